@@ -1,0 +1,174 @@
+import type { Platform, Ui, Media } from '@/platform/types';
+import { FORM, JSON_PATHS, JSON_TYPE } from './contract';
+import { Navigator, type ScreenLoader } from './navigator';
+import { runPrivacyPrompt } from './privacy';
+import { RequestLayer } from './request';
+import { LOGIN_ROUTE, type RouteRecord } from './routes';
+import { Scope } from './scope';
+import type { AppScope, Requests, ScreenContext, Timers } from './screen';
+import { SessionStore } from './session';
+import { loadSettings, webHost, type Settings } from './settings';
+import { checkVersion, type CheckForm } from './version';
+
+export interface AppOptions {
+  settings?: Settings;
+  /** the product keeps 60000 ms; tests give a shorter one */
+  timeoutMs?: number;
+}
+
+type Guard = <T>(promise: Promise<T>) => Promise<T>;
+
+/** The running app: its settings, session, request layer and navigator, and the contexts it gives screens. */
+export class App {
+  readonly settings: Settings;
+  readonly session: SessionStore;
+  readonly requests: RequestLayer;
+  readonly navigator: Navigator;
+  /** work that outlives its screen */
+  readonly scope: AppScope;
+
+  constructor(
+    readonly platform: Platform,
+    load: ScreenLoader,
+    options: AppOptions = {},
+  ) {
+    this.settings = options.settings ?? loadSettings();
+    this.session = new SessionStore(platform.store);
+    this.requests = new RequestLayer({
+      platform,
+      baseUrl: () => this.settings.BASE_URL,
+      session: this.session,
+      onUnauthorized: () => this.navigator.restartAt(LOGIN_ROUTE),
+      timeoutMs: options.timeoutMs,
+    });
+    this.navigator = new Navigator({
+      history: platform.history,
+      load,
+      newScope: () => new Scope(platform.clock),
+      context: ({ route, scope, setTitle }) => this.context(route, scope, setTitle),
+      token: () => this.session.token(),
+      onExit: () => platform.app.exit(),
+    });
+    const appTimers = new Scope(platform.clock);
+    this.scope = {
+      ...this.requestsFor((p) => p),
+      timers: timersOf(appTimers),
+      ui: platform.ui,
+      restartAt: (path) => this.navigator.restartAt(path),
+    };
+    platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
+  }
+
+  /** Launch: the privacy prompt first, then the version check beside the first screen. */
+  async start(fresh = false): Promise<void> {
+    const go = await runPrivacyPrompt({
+      ui: this.platform.ui,
+      memory: this.platform.privacy,
+      system: this.platform.system(),
+      host: webHost(this.settings),
+    });
+    if (!go) {
+      this.navigator.exit();
+      return;
+    }
+    void this.checkVersion('launch', this.scope);
+    this.navigator.start(fresh);
+    await this.navigator.idle();
+  }
+
+  /** The update check; the launch form runs in the app's scope, the mine-tab form in its screen's. */
+  checkVersion(form: CheckForm, requests: Pick<Requests, 'post'>): Promise<void> {
+    return checkVersion(
+      {
+        requests,
+        ui: this.platform.ui,
+        http: this.platform.http,
+        installer: this.platform.installer,
+        system: this.platform.system(),
+        appStoreUrl: this.settings.APP_STORE_URL,
+      },
+      form,
+    );
+  }
+
+  /** The requests of one scope: the caller's headers (content type, the token read now) and its guard. */
+  requestsFor(guard: Guard): Requests {
+    const layer = this.requests;
+    const header = (url: string) => ({
+      'content-type': JSON_PATHS.includes(url) ? JSON_TYPE : FORM,
+      Authorization: this.session.token(),
+    });
+    return {
+      $httpRequest: (spec) => guard(layer.httpRequest(spec)),
+      post: (url, data = {}) => guard(layer.httpRequest({ url, data, header: header(url) })),
+      get: (url, data = {}) =>
+        guard(layer.httpRequest({ url, method: 'GET', data, header: { ...header(url), 'content-type': FORM } })),
+      settle: (url, data = {}) => guard(layer.settle({ url, data, header: header(url) })),
+      direct: (url, data = {}, method) => guard(layer.direct(url, data, method)),
+      fileUpload: (file) => guard(layer.fileUpload(file)),
+      fileUploadSettled: (file) => guard(layer.fileUploadSettled(file)),
+      chuantu: (files) => guard(layer.chuantu(files)),
+      chuantuSettled: (files) => guard(layer.chuantuSettled(files)),
+    };
+  }
+
+  private context(route: RouteRecord, scope: Scope, setTitle: (title: string) => void): ScreenContext {
+    const { platform } = this;
+    const guard: Guard = (p) => scope.guard(p);
+    const requests = this.requestsFor(guard);
+    return {
+      ...requests,
+      checkUpdate: () => this.checkVersion('mine', requests),
+      $url: this.settings.BASE_URL,
+      settings: this.settings,
+      session: this.session,
+      nav: {
+        push: (target) => {
+          if (scope.alive) this.navigator.push(target, route.path);
+        },
+        back: () => {
+          if (scope.alive) this.navigator.back();
+        },
+        restartAt: (path) => {
+          if (scope.alive) this.navigator.restartAt(path);
+        },
+      },
+      ui: scopedUi(platform.ui, guard),
+      media: scopedMedia(platform.media, guard),
+      timers: timersOf(scope),
+      now: () => new Date(platform.clock.now()),
+      system: () => platform.system(),
+      setTitle: (title) => {
+        if (scope.alive) setTitle(title);
+      },
+      route: route.path,
+      app: this.scope,
+    };
+  }
+}
+
+function timersOf(scope: Scope): Timers {
+  return {
+    setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
+    clearTimeout: (id) => scope.clearTimeout(id),
+    setInterval: (fn, ms) => scope.setInterval(fn, ms),
+    clearInterval: (id) => scope.clearInterval(id),
+  };
+}
+
+function scopedUi(ui: Ui, guard: Guard): Ui {
+  return {
+    toast: (o) => ui.toast(o),
+    showLoading: (title, mask) => ui.showLoading(title, mask),
+    hideLoading: () => ui.hideLoading(),
+    confirm: (o) => guard(ui.confirm(o)),
+    actionSheet: (o) => guard(ui.actionSheet(o)),
+    picker: (o) => guard(ui.picker(o)),
+    previewImages: (urls, current) => ui.previewImages(urls, current),
+    openWebPage: (url, title) => guard(ui.openWebPage(url, title)),
+  };
+}
+
+function scopedMedia(media: Media, guard: Guard): Media {
+  return { pickImages: (o) => guard(media.pickImages(o)) };
+}

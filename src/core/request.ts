@@ -1,0 +1,186 @@
+import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
+import { FORM, toEnvelope, type ApiEnvelope } from './contract';
+import type { SessionStore } from './session';
+
+export const NETWORK_TIMEOUT_MS = 60000;
+export const UPLOAD_PATH = '/api/utils/fileUpload';
+
+/** A request as a caller describes it. */
+export interface RequestSpec {
+  /** server path, beginning "/api/" */
+  url: string;
+  method?: HttpMethod;
+  data?: unknown;
+  header?: Record<string, string>;
+}
+
+/** What a caller receives: the decoded body of a status-200 answer (direct requests: of any status). */
+export interface Answer<T = unknown> {
+  statusCode: number;
+  data: ApiEnvelope<T>;
+}
+
+/** How a request ended, for the few callers that must know. */
+export type Outcome<T = unknown> =
+  | { kind: 'answered'; answer: Answer<T> }
+  | { kind: 'refused'; answer: Answer<T> }
+  | { kind: 'failed' };
+
+export type UploadOutcome = { ok: true; url: string } | { ok: false };
+export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'http' | 'ui'>;
+  baseUrl: () => string;
+  session: SessionStore;
+  /** restart at the login screen after a 401 */
+  onUnauthorized: () => void;
+  timeoutMs?: number;
+}
+
+/** Form encoding; a null or undefined field is left out, any text (also "null") is sent as it is. */
+export function encodeForm(data: unknown): string {
+  if (data === null || typeof data !== 'object') return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === null || value === undefined) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return params.toString();
+}
+
+function headerValue(headers: Record<string, string>, name: string): string {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? '' : headers[key];
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** A promise that never settles: the caller's next step does not run. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+export class RequestLayer {
+  private readonly timeoutMs: number;
+
+  constructor(private readonly deps: RequestDeps) {
+    this.timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
+  }
+
+  private async send(spec: RequestSpec): Promise<{ status: number; text: string }> {
+    const method = spec.method ?? 'POST';
+    const header = spec.header ?? {};
+    const data = spec.data ?? {};
+    let url = this.deps.baseUrl() + spec.url;
+    let body: string | undefined;
+    const json = headerValue(header, 'content-type').toLowerCase().includes('json');
+    if (method === 'GET') {
+      const query = encodeForm(data);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = json ? JSON.stringify(data) : encodeForm(data);
+    }
+    return this.deps.platform.http.request({ url, method, headers: { ...header }, body, timeoutMs: this.timeoutMs });
+  }
+
+  /** Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. */
+  async settle<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
+    const { ui } = this.deps.platform;
+    let reply: { status: number; text: string };
+    try {
+      reply = await this.send(spec);
+    } catch {
+      ui.hideLoading();
+      ui.toast({ title: '请求超时！' });
+      return { kind: 'failed' };
+    }
+    if (reply.status === 200) {
+      const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+      return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
+    }
+    if (reply.status === 401) {
+      ui.toast({ title: '请重新登录' });
+      this.deps.session.remove('token');
+      this.deps.onUnauthorized();
+    } else {
+      ui.toast({ title: '请求失败!' });
+    }
+    return { kind: 'failed' };
+  }
+
+  /** Completes only with a status-200 answer; callers test `code` themselves. */
+  async httpRequest<T = unknown>(spec: RequestSpec): Promise<Answer<T>> {
+    const outcome = await this.settle<T>(spec);
+    return outcome.kind === 'failed' ? never<Answer<T>>() : outcome.answer;
+  }
+
+  /** Login, registration and reset: no token, no 401 road, no toast; the answer is read whatever its status. */
+  async directSettled<T = unknown>(url: string, data: unknown, method: HttpMethod = 'POST'): Promise<Answer<T> | null> {
+    try {
+      const reply = await this.send({ url, method, data, header: { 'content-type': FORM } });
+      return { statusCode: reply.status, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A direct request; a transport failure shows nothing and the caller's next step does not run. */
+  async direct<T = unknown>(url: string, data: unknown, method: HttpMethod = 'POST'): Promise<Answer<T>> {
+    const answer = await this.directSettled<T>(url, data, method);
+    return answer ?? never<Answer<T>>();
+  }
+
+  /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
+  async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    try {
+      const reply = await this.deps.platform.http.upload({
+        url: this.deps.baseUrl() + UPLOAD_PATH,
+        headers: { Authorization: this.deps.session.token() },
+        fileField: 'fileData',
+        file,
+        timeoutMs: this.timeoutMs,
+      });
+      const body = decode(reply.text) as { data?: { fileUrl?: unknown } } | null;
+      const url = body && typeof body === 'object' && body.data ? body.data.fileUrl : undefined;
+      return typeof url === 'string' && url !== '' ? { ok: true, url } : { ok: false };
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  async fileUpload(file: LocalFile): Promise<string> {
+    const outcome = await this.fileUploadSettled(file);
+    return outcome.ok ? outcome.url : never<string>();
+  }
+
+  /** Uploads all files at once; the addresses come in the order the uploads finished. */
+  chuantuSettled(files: LocalFile[]): Promise<BatchOutcome> {
+    return new Promise((resolve) => {
+      const urls: string[] = [];
+      let failed = false;
+      if (files.length === 0) resolve({ ok: true, urls });
+      for (const file of files) {
+        void this.fileUploadSettled(file).then((outcome) => {
+          if (failed) return;
+          if (!outcome.ok) {
+            failed = true;
+            resolve({ ok: false });
+            return;
+          }
+          urls.push(outcome.url);
+          if (urls.length === files.length) resolve({ ok: true, urls });
+        });
+      }
+    });
+  }
+
+  async chuantu(files: LocalFile[]): Promise<string[]> {
+    const outcome = await this.chuantuSettled(files);
+    return outcome.ok ? outcome.urls : never<string[]>();
+  }
+}

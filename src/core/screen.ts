@@ -1,0 +1,82 @@
+import type { HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { Query } from './query';
+import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
+import type { SessionStore } from './session';
+import type { Settings } from './settings';
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** Requests as a caller in some scope sends them; answers reach the caller only while that scope is open. */
+export interface Requests {
+  /** the request operation; completes only with a status-200 answer */
+  $httpRequest<T = unknown>(spec: RequestSpec): Promise<Answer<T>>;
+  /** POST with the token header: JSON for the JSON paths, form-encoded otherwise */
+  post<T = unknown>(url: string, data?: unknown): Promise<Answer<T>>;
+  /** GET with the fields in the query and the token header */
+  get<T = unknown>(url: string, data?: unknown): Promise<Answer<T>>;
+  /** like `post`, but tells how it ended (answered, refused, or failed and handled by the layer) */
+  settle<T = unknown>(url: string, data?: unknown): Promise<Outcome<T>>;
+  /** login, registration, reset: no token, no 401 road, read whatever the status */
+  direct<T = unknown>(url: string, data?: unknown, method?: HttpMethod): Promise<Answer<T>>;
+  fileUpload(file: LocalFile): Promise<string>;
+  fileUploadSettled(file: LocalFile): Promise<UploadOutcome>;
+  chuantu(files: LocalFile[]): Promise<string[]>;
+  chuantuSettled(files: LocalFile[]): Promise<BatchOutcome>;
+}
+
+export interface Navigation {
+  push(target: string): void;
+  back(): void;
+  restartAt(path: string): void;
+}
+
+/** Work that outlives the screen that started it: requests, timers, toasts and restarts, never a screen's state. */
+export interface AppScope extends Requests {
+  timers: Timers;
+  ui: Ui;
+  restartAt(path: string): void;
+}
+
+/** Everything a screen reaches the world through. */
+export interface ScreenContext extends Requests {
+  /** ServerBase */
+  readonly $url: string;
+  readonly settings: Settings;
+  readonly session: SessionStore;
+  readonly nav: Navigation;
+  readonly ui: Ui;
+  readonly media: Media;
+  readonly timers: Timers;
+  /** the current time, from the platform clock */
+  now(): Date;
+  system(): SystemInfo;
+  /** retitles the screen's title bar */
+  setTitle(title: string): void;
+  /** the update check of the mine tab: its own request and dialog on every call */
+  checkUpdate(): Promise<void>;
+  /** the route path of this screen */
+  readonly route: string;
+  readonly app: AppScope;
+}
+
+/**
+ * A screen: the state fields of its route and one method per operation. The navigator makes it reactive,
+ * so private members use TypeScript `private`, never `#private`.
+ */
+export abstract class Screen {
+  constructor(protected readonly ctx: ScreenContext) {}
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onReady(): void {}
+  onUnload(): void {}
+  onReachBottom(): void {}
+}
+
+export type ScreenClass = new (ctx: ScreenContext) => Screen;

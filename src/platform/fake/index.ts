@@ -1,0 +1,274 @@
+// The platform for screen tests: records what the app shows and sends, answers requests from a script,
+// and runs on the global timers (so Vitest's fake timers drive it).
+import {
+  TransportError,
+  type ConfirmOptions,
+  type HistoryApi,
+  type HttpCall,
+  type HttpReply,
+  type LocalFile,
+  type Platform,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadCall,
+} from '../types';
+
+export interface RecordedRequest {
+  url: string;
+  /** the path after ServerBase, without a query */
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  /** the form fields, the GET query, or the decoded JSON body */
+  fields: Record<string, string> | unknown;
+}
+
+export interface RecordedUpload {
+  path: string;
+  headers: Record<string, string>;
+  fileField: string;
+  file: LocalFile;
+}
+
+/** What a script answers: a body (status 200), a full reply, a transport failure, or a promise of one. */
+export type Scripted =
+  | { status?: number; body?: unknown; text?: string }
+  | 'timeout'
+  | 'network'
+  | Promise<{ status?: number; body?: unknown; text?: string } | 'timeout' | 'network'>;
+
+export type Handler = (request: RecordedRequest) => Scripted;
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** body of a successful answer */
+export const ok = (data: unknown = null, msg = '操作成功') => ({ body: { code: 0, msg, data } });
+export const refuse = (msg: string, code = 500) => ({ body: { code, msg, data: null } });
+
+class FakeHistory implements HistoryApi {
+  entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
+  index = 0;
+  private listeners: ((state: unknown) => void)[] = [];
+
+  state(): unknown {
+    return this.entries[this.index].state;
+  }
+  hash(): string {
+    return this.entries[this.index].hash;
+  }
+  push(state: unknown, hash: string): void {
+    this.entries.splice(this.index + 1, this.entries.length, { state: clone(state), hash });
+    this.index++;
+  }
+  replace(state: unknown, hash: string): void {
+    this.entries[this.index] = { state: clone(state), hash };
+  }
+  back(): void {
+    if (this.index === 0) return;
+    this.index--;
+    this.fire();
+  }
+  /** the student's back action (browser back, phone back key) */
+  systemBack(): void {
+    this.back();
+  }
+  forward(): void {
+    if (this.index >= this.entries.length - 1) return;
+    this.index++;
+    this.fire();
+  }
+  onPop(listener: (state: unknown) => void): void {
+    this.listeners.push(listener);
+  }
+  /** a reload: the same entries, no listeners */
+  reloaded(): FakeHistory {
+    const next = new FakeHistory();
+    next.entries = this.entries.map((e) => ({ ...e }));
+    next.index = this.index;
+    return next;
+  }
+  private fire(): void {
+    const state = clone(this.state());
+    for (const l of this.listeners) l(state);
+  }
+}
+
+const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+
+function fieldsOf(call: HttpCall): RecordedRequest['fields'] {
+  const contentType = Object.entries(call.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (call.method === 'GET') return Object.fromEntries(new URL(call.url).searchParams);
+  if (contentType.includes('json')) return call.body ? (JSON.parse(call.body) as unknown) : undefined;
+  return Object.fromEntries(new URLSearchParams(call.body ?? ''));
+}
+
+export class FakePlatform implements Platform {
+  base = 'http://standin.test/ruoyi';
+  requests: RecordedRequest[] = [];
+  uploads: RecordedUpload[] = [];
+  toasts: ToastOptions[] = [];
+  dialogs: ConfirmOptions[] = [];
+  /** answers to confirmation dialogs, in order; when empty, `confirmAnswer` decides */
+  confirmAnswers: boolean[] = [];
+  confirmAnswer: (options: ConfirmOptions) => boolean | Promise<boolean> = () => false;
+  loading: string | null = null;
+  loadingShown: string[] = [];
+  webPages: string[] = [];
+  exits = 0;
+  installs: string[] = [];
+  installFails = false;
+  opened: string[] = [];
+  downloads: string[] = [];
+  downloadStatus = 200;
+  pickedImages: LocalFile[][] = [];
+  acceptedPrivacy = new Set<string>();
+  storage = new Map<string, unknown>();
+  info: SystemInfo = { platform: 'android', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, appVersion: '1.1.6' };
+  history = new FakeHistory();
+  private handlers = new Map<string, Handler>();
+  private uploadHandler: (upload: RecordedUpload) => Scripted = () => ({ body: { code: 0, data: { fileUrl: '' } } });
+  private visibility: ((visible: boolean) => void)[] = [];
+
+  /** scripts the answers of one path */
+  answer(path: string, reply: Scripted | Handler): this {
+    this.handlers.set(path, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  answerUploads(reply: (upload: RecordedUpload) => Scripted): this {
+    this.uploadHandler = reply;
+    return this;
+  }
+
+  /** requests sent to one path */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+
+  setVisible(visible: boolean): void {
+    for (const l of this.visibility) l(visible);
+  }
+
+  http = {
+    request: async (call: HttpCall): Promise<HttpReply> => {
+      const url = new URL(call.url);
+      const path = url.pathname.replace(new URL(this.base).pathname, '');
+      const recorded: RecordedRequest = {
+        url: call.url,
+        path,
+        method: call.method,
+        headers: { ...call.headers },
+        body: call.body,
+        fields: fieldsOf(call),
+      };
+      this.requests.push(recorded);
+      const handler = this.handlers.get(path);
+      const scripted = handler ? await handler(recorded) : { status: 404, text: 'not scripted' };
+      return settle(scripted);
+    },
+    upload: async (call: UploadCall): Promise<HttpReply> => {
+      const recorded: RecordedUpload = {
+        path: new URL(call.url).pathname.replace(new URL(this.base).pathname, ''),
+        headers: { ...call.headers },
+        fileField: call.fileField,
+        file: call.file,
+      };
+      this.uploads.push(recorded);
+      return settle(await this.uploadHandler(recorded));
+    },
+    download: async (url: string): Promise<{ status: number; filePath: string }> => {
+      this.downloads.push(url);
+      return { status: this.downloadStatus, filePath: '/downloads/' + url.split('/').pop() };
+    },
+  };
+
+  store = {
+    get: (key: string) => clone(this.storage.get(key)),
+    set: (key: string, value: unknown) => void this.storage.set(key, clone(value)),
+    remove: (key: string) => void this.storage.delete(key),
+  };
+
+  ui = {
+    toast: (o: ToastOptions) => {
+      this.loading = null;
+      this.toasts.push({ duration: 1500, icon: 'none', ...o });
+    },
+    showLoading: (title: string) => {
+      this.loading = title;
+      this.loadingShown.push(title);
+    },
+    hideLoading: () => {
+      this.loading = null;
+    },
+    confirm: async (o: ConfirmOptions) => {
+      this.dialogs.push(o);
+      const next = this.confirmAnswers.shift();
+      return next ?? (await this.confirmAnswer(o));
+    },
+    actionSheet: async () => -1,
+    picker: async () => -1,
+    previewImages: () => undefined,
+    openWebPage: async (url: string) => {
+      this.webPages.push(url);
+    },
+  };
+
+  system = (): SystemInfo => ({ ...this.info });
+
+  app = {
+    onVisibility: (listener: (visible: boolean) => void) => void this.visibility.push(listener),
+    exit: () => void this.exits++,
+  };
+
+  installer = {
+    install: async (filePath: string) => {
+      this.installs.push(filePath);
+      if (this.installFails) throw new Error('installer refused');
+    },
+    openExternal: (url: string) => void this.opened.push(url),
+  };
+
+  privacy = {
+    accepted: (version: string) => this.acceptedPrivacy.has(version),
+    accept: (version: string) => void this.acceptedPrivacy.add(version),
+  };
+
+  clock = {
+    now: () => Date.now(),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number) => clearTimeout(id),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id: number) => clearInterval(id),
+  };
+
+  media = {
+    pickImages: async () => this.pickedImages.shift() ?? [],
+  };
+}
+
+async function settle(scripted: Scripted): Promise<HttpReply> {
+  const s = await scripted;
+  if (s === 'timeout' || s === 'network') throw new TransportError(s);
+  const text = s.text ?? JSON.stringify(s.body ?? null);
+  return { status: s.status ?? 200, text };
+}
+
+/** a picture as the fake picker hands it */
+export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): LocalFile {
+  const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], { type });
+  return { path: `blob:fake/${name}`, name, type, size: blob.size, blob };
+}

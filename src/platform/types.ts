@@ -1,0 +1,186 @@
+// Everything the app asks of the phone. Screens and core code depend on this interface only;
+// platform/web serves it in a browser, platform/fake in tests, platform/native in the phone shells.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpCall {
+  /** full address, query included for GET */
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** encoded body for POST */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** the raw body text */
+  text: string;
+}
+
+/** A picture or video the student picked, as the platform holds it. */
+export interface LocalFile {
+  /** an address the page can show (blob:, file:, capacitor:) */
+  path: string;
+  name: string;
+  type: string;
+  size: number;
+  /** the bytes, where the platform keeps them in memory (web, fake) */
+  blob?: Blob;
+}
+
+export interface UploadCall {
+  url: string;
+  headers: Record<string, string>;
+  /** name of the multipart part that carries the file */
+  fileField: string;
+  file: LocalFile;
+  fields?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Raised for a request that got no answer (no connection, time-out, dropped connection). */
+export class TransportError extends Error {
+  constructor(readonly reason: 'timeout' | 'network') {
+    super(reason === 'timeout' ? 'request timed out' : 'network failure');
+    this.name = 'TransportError';
+  }
+}
+
+export interface Http {
+  /** resolves with any status; rejects with TransportError when no answer arrives */
+  request(call: HttpCall): Promise<HttpReply>;
+  upload(call: UploadCall): Promise<HttpReply>;
+  /** downloads to a local file and tells the status */
+  download(url: string, timeoutMs: number): Promise<{ status: number; filePath: string }>;
+}
+
+/** Persistent key-value store; values keep their structure. */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** ms; 1500 when not given */
+  duration?: number;
+  icon?: ToastIcon;
+}
+
+/** A piece of dialog text: plain text, or a link that opens a page over the dialog. */
+export type RichPiece = string | { link: string; href: string };
+
+export interface ConfirmOptions {
+  title: string;
+  /** plain text, or paragraphs of rich pieces */
+  content: string | RichPiece[][];
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ActionSheetOptions {
+  items: string[];
+}
+
+export interface PickerOptions {
+  columns: string[];
+  selected: number;
+  title?: string;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  showLoading(title: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** true on confirm, false on cancel */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** index of the chosen item, or -1 when dismissed */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** index chosen, or -1 when dismissed */
+  picker(options: PickerOptions): Promise<number>;
+  previewImages(urls: string[], current: number): void;
+  /** a page in a web view over everything; resolves when the student closes it */
+  openWebPage(url: string, title?: string): Promise<void>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  windowWidth: number;
+  windowHeight: number;
+  /** px of the status bar above the page */
+  statusBarHeight: number;
+  /** the installed version name, e.g. "1.1.6" */
+  appVersion: string;
+}
+
+/** One entry of the browser-like history the navigator keeps in step with its stack. */
+export interface HistoryApi {
+  state(): unknown;
+  /** the address after "#", undecoded */
+  hash(): string;
+  push(state: unknown, hash: string): void;
+  replace(state: unknown, hash: string): void;
+  back(): void;
+  /** called when the student moves through the history (browser back, phone back key) */
+  onPop(listener: (state: unknown) => void): void;
+}
+
+export interface AppLifecycle {
+  /** page hidden (app to background) and shown again */
+  onVisibility(listener: (visible: boolean) => void): void;
+  /** leave the app; on the web the app shows its closing screen instead */
+  exit(): void;
+}
+
+export interface Installer {
+  /** hands a downloaded package to the system installer; rejects when the installer reports an error */
+  install(filePath: string): Promise<void>;
+  /** opens an address outside the app (browser, App Store) */
+  openExternal(url: string): void;
+}
+
+/** The first-start privacy prompt's memory: which prompt version the student accepted. */
+export interface PrivacyMemory {
+  accepted(version: string): boolean;
+  accept(version: string): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface PickImageOptions {
+  count: number;
+  /** where the student may take pictures from */
+  sources: ('album' | 'camera')[];
+}
+
+export interface Media {
+  /** resolves with the chosen pictures; an empty list when the student cancels */
+  pickImages(options: PickImageOptions): Promise<LocalFile[]>;
+}
+
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  ui: Ui;
+  system(): SystemInfo;
+  history: HistoryApi;
+  app: AppLifecycle;
+  installer: Installer;
+  privacy: PrivacyMemory;
+  clock: Clock;
+  media: Media;
+}

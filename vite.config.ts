@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { designUnits } from './scripts/design-units';
+
+// The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host.
+const csp = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'media-src * data: blob:',
+  'frame-src http: https:',
+  "connect-src 'self' http: https:",
+  "font-src 'self' data:",
+].join('; ');
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    {
+      name: 'csp-meta',
+      apply: 'build',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
+      ],
+    },
+  ],
+  css: { postcss: { plugins: [designUnits()] } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+});
