@@ -38,10 +38,15 @@ describe('lifecycle', () => {
     nav().switchTab(3);
     await t.flush();
     expect(log).toEqual([
-      'index:load', 'index:show',
-      'index:hide', 'mine:load', 'mine:show',
-      'mine:hide', 'index:show',
-      'index:hide', 'mine:show',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'mine:load',
+      'mine:show',
+      'mine:hide',
+      'index:show',
+      'index:hide',
+      'mine:show',
     ]);
     nav().switchTab(0);
     await t.flush();
@@ -59,10 +64,16 @@ describe('lifecycle', () => {
     nav().back();
     await t.flush();
     expect(log).toEqual([
-      'notice:load', 'index:hide', 'notice:show',
-      'tzDetail:load', 'notice:hide', 'tzDetail:show',
-      'tzDetail:unload', 'notice:show',
-      'notice:unload', 'index:show',
+      'notice:load',
+      'index:hide',
+      'notice:show',
+      'tzDetail:load',
+      'notice:hide',
+      'tzDetail:show',
+      'tzDetail:unload',
+      'notice:show',
+      'notice:unload',
+      'index:show',
     ]);
   });
 
@@ -157,9 +168,14 @@ describe('the address and reloads', () => {
     await t.flush();
     expect(top()?.route.path).toBe('/pages/student/index/index');
     expect(log).toEqual([
-      'tzDetail:load', 'tzDetail:show',
-      'tzDetail:unload', 'notice:load', 'notice:show',
-      'notice:unload', 'index:load', 'index:show',
+      'tzDetail:load',
+      'tzDetail:show',
+      'tzDetail:unload',
+      'notice:load',
+      'notice:show',
+      'notice:unload',
+      'index:load',
+      'index:show',
     ]);
   });
 

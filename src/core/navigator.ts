@@ -51,7 +51,10 @@ export interface NavigatorDeps {
 export const TOKEN_PLACEHOLDER = '__token__';
 
 const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' && s !== null && (s as EntryState).quillora === 1 && typeof (s as EntryState).depth === 'number';
+  typeof s === 'object' &&
+  s !== null &&
+  (s as EntryState).quillora === 1 &&
+  typeof (s as EntryState).depth === 'number';
 
 /** The screen stack above the tab host; tab pages keep their state while other tabs show. */
 export class Navigator {
@@ -334,7 +337,8 @@ export class Navigator {
 
   private entry(depth: number, path?: string, query?: string): EntryState {
     const masked = query === undefined ? undefined : this.maskToken(query);
-    const base = depth > 1 && this.baseEntry ? { ...this.baseEntry, query: this.maskToken(this.baseEntry.query) } : undefined;
+    const base =
+      depth > 1 && this.baseEntry ? { ...this.baseEntry, query: this.maskToken(this.baseEntry.query) } : undefined;
     return { quillora: 1, gen: this.gen, depth, path, query: masked, base };
   }
 

@@ -5,18 +5,50 @@ import { listRows, listTotal, loadMore, pageCount } from './paging';
 describe('load more', () => {
   // each row: form, the answer's total, calls made; then per call: page number after it, page asked for, footer
   const cases: [string, 'A' | 'B', number, [number, number | null, LoadMoreState][]][] = [
-    ['15 rows, form A', 'A', 15, [[2, 2, 'more'], [3, null, 'noMore'], [4, null, 'noMore']]],
-    ['8 rows, form A', 'A', 8, [[2, null, 'noMore'], [3, null, 'noMore']]],
-    ['15 rows, form B', 'B', 15, [[2, 2, 'more'], [3, null, 'noMore']]],
+    [
+      '15 rows, form A',
+      'A',
+      15,
+      [
+        [2, 2, 'more'],
+        [3, null, 'noMore'],
+        [4, null, 'noMore'],
+      ],
+    ],
+    [
+      '8 rows, form A',
+      'A',
+      8,
+      [
+        [2, null, 'noMore'],
+        [3, null, 'noMore'],
+      ],
+    ],
+    [
+      '15 rows, form B',
+      'B',
+      15,
+      [
+        [2, 2, 'more'],
+        [3, null, 'noMore'],
+      ],
+    ],
     ['8 rows, form B', 'B', 8, [[2, null, 'noMore']]],
-    ['23 rows, form B', 'B', 23, [[2, 2, 'more'], [3, 3, 'more'], [4, null, 'noMore']]],
+    [
+      '23 rows, form B',
+      'B',
+      23,
+      [
+        [2, 2, 'more'],
+        [3, 3, 'more'],
+        [4, null, 'noMore'],
+      ],
+    ],
   ];
 
   it.each(cases)('%s', (_name, form, total, calls) => {
     const answer =
-      form === 'A'
-        ? { code: 0, msg: '', data: { rows: [], total } }
-        : { code: 0, msg: String(total), data: [] };
+      form === 'A' ? { code: 0, msg: '', data: { rows: [], total } } : { code: 0, msg: String(total), data: [] };
     const fields = { page: 1, pages: pageCount(listTotal(form, answer), 10), status: 'more' as LoadMoreState };
     for (const [page, asked, status] of calls) {
       const requested: number[] = [];

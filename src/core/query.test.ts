@@ -10,7 +10,11 @@ describe('values pushed with a route', () => {
     ['"&" cuts the value', { v: 'a&b=2', w: 1 }, { v: 'a', b: '2', w: '1' }],
     ['0 arrives as text', { type: 0 }, { type: '0' }],
     ['null travels as "null"', { courseRecordId: null }, { courseRecordId: 'null' }],
-    ['Chinese text arrives whole', { name: '计算机基础', taskTwoName: '第1章 概述' }, { name: '计算机基础', taskTwoName: '第1章 概述' }],
+    [
+      'Chinese text arrives whole',
+      { name: '计算机基础', taskTwoName: '第1章 概述' },
+      { name: '计算机基础', taskTwoName: '第1章 概述' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, params, expected) => {

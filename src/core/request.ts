@@ -22,9 +22,7 @@ export interface Answer<T = unknown> {
 
 /** How a request ended, for the few callers that must know. */
 export type Outcome<T = unknown> =
-  | { kind: 'answered'; answer: Answer<T> }
-  | { kind: 'refused'; answer: Answer<T> }
-  | { kind: 'failed' };
+  { kind: 'answered'; answer: Answer<T> } | { kind: 'refused'; answer: Answer<T> } | { kind: 'failed' };
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false };
 export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };

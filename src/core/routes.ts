@@ -79,10 +79,30 @@ export interface TabRecord {
 }
 
 export const TABS: readonly TabRecord[] = [
-  { text: '首页', path: '/pages/student/index/index', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home-on.png' },
-  { text: '教材', path: '/pages/student/book/bookrack', icon: '/static/tabbar/book.png', selectedIcon: '/static/tabbar/book-on.png' },
-  { text: '扫描', path: '/pages/student/saomiao/saomiao3', icon: '/static/tabbar/scan.png', selectedIcon: '/static/tabbar/scan-on.png' },
-  { text: '我的', path: '/pages/student/mine/mine', icon: '/static/tabbar/mine.png', selectedIcon: '/static/tabbar/mine-on.png' },
+  {
+    text: '首页',
+    path: '/pages/student/index/index',
+    icon: '/static/tabbar/home.png',
+    selectedIcon: '/static/tabbar/home-on.png',
+  },
+  {
+    text: '教材',
+    path: '/pages/student/book/bookrack',
+    icon: '/static/tabbar/book.png',
+    selectedIcon: '/static/tabbar/book-on.png',
+  },
+  {
+    text: '扫描',
+    path: '/pages/student/saomiao/saomiao3',
+    icon: '/static/tabbar/scan.png',
+    selectedIcon: '/static/tabbar/scan-on.png',
+  },
+  {
+    text: '我的',
+    path: '/pages/student/mine/mine',
+    icon: '/static/tabbar/mine.png',
+    selectedIcon: '/static/tabbar/mine-on.png',
+  },
 ];
 
 export const TAB_BAR_STYLE = {

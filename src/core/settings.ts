@@ -31,7 +31,7 @@ export function loadSettings(): Settings {
   const base = read('SERVER_BASE', sameOrigin('/ruoyi')).replace(/\/+$/, '');
   return {
     BASE_URL: base,
-    KUAIURL: read('KUAIURL', base.replace(/\/ruoyi$/, '') + '/'),
+    KUAIURL: read('KUAIURL', base.replace(/\/ruoyi$/, '') + '/#/'),
     APP_STORE_URL: read('APP_STORE_URL', 'https://apps.apple.com/cn/app/id0000000000'),
     OFFICE_VIEWER_BASE: read('OFFICE_VIEWER_BASE', 'https://view.officeapps.live.com/op/view.aspx?src='),
     VIDEO_STORE_ENDPOINT: read('VIDEO_STORE_ENDPOINT', sameOrigin('/video-store')),

@@ -47,7 +47,11 @@ export async function checkVersion(deps: VersionDeps, form: CheckForm): Promise<
     return;
   }
   if (type === 2) {
-    const ok = await deps.ui.confirm({ title: '提示', content: '程序有新版本,请前往appstore更新', confirmText: '更新' });
+    const ok = await deps.ui.confirm({
+      title: '提示',
+      content: '程序有新版本,请前往appstore更新',
+      confirmText: '更新',
+    });
     if (ok) deps.installer.openExternal(deps.appStoreUrl);
     return;
   }

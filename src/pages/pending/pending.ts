@@ -1,9 +1,9 @@
 import { Screen } from '@/core/screen';
-import { findRoute } from '@/core/routes';
+import { TABS, findRoute } from '@/core/routes';
 
 /** Stands in for a screen that is not part of this build yet. */
 export default class Pending extends Screen {
-  title = findRoute(this.ctx.route)?.title || '功能';
+  title = TABS.find((tab) => tab.path === this.ctx.route)?.text || findRoute(this.ctx.route)?.title || '功能';
 
   goback(): void {
     this.ctx.nav.back();

@@ -133,7 +133,13 @@ export class FakePlatform implements Platform {
   pickedImages: LocalFile[][] = [];
   acceptedPrivacy = new Set<string>();
   storage = new Map<string, unknown>();
-  info: SystemInfo = { platform: 'android', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, appVersion: '1.1.6' };
+  info: SystemInfo = {
+    platform: 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    appVersion: '1.1.6',
+  };
   history = new FakeHistory();
   private handlers = new Map<string, Handler>();
   private uploadHandler: (upload: RecordedUpload) => Scripted = () => ({ body: { code: 0, data: { fileUrl: '' } } });

@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// Re-renders the app's pictures from the SVG sources in scripts/pictures/: the tab bar icons, the logo and the
+// app icons. The PNGs are committed; run this only after changing a source. Rasterised by Chromium at 2×.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sources = join(root, 'scripts', 'pictures');
+const BRAND = '#06c880';
+const GREY = '#8a8a8a';
+const WHITE = '#ffffff';
+
+const read = (path) => readFileSync(join(sources, path), 'utf8');
+const paint = (svg, colour) => svg.replaceAll('currentColor', colour);
+
+// The mark is one drawing reused everywhere: its 100×100 viewBox is nested at the size and place each icon needs.
+const markSvg = read('mark.svg');
+const markBody = markSvg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+
+function icon(size, { corner, markScale, background = BRAND, colour = WHITE }) {
+  const mark = size * markScale;
+  const offset = (size - mark) / 2;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">`,
+    `<rect width="${size}" height="${size}" rx="${size * corner}" fill="${background}" />`,
+    `<svg x="${offset}" y="${offset}" width="${mark}" height="${mark}" viewBox="0 0 100 100">`,
+    paint(markBody, colour),
+    '</svg></svg>',
+  ].join('\n');
+}
+
+// [output, svg text, output width in px]
+const jobs = [];
+for (const name of ['home', 'book', 'scan', 'mine']) {
+  const svg = read(`tabbar/${name}.svg`);
+  jobs.push([`public/static/tabbar/${name}.png`, paint(svg, GREY), 88]);
+  jobs.push([`public/static/tabbar/${name}-on.png`, paint(svg, BRAND), 88]);
+}
+// Launcher icons get a rounded tile; the maskable and Apple ones are full-bleed because the system cuts the shape,
+// and the maskable mark stays inside the 80% circle that every mask keeps.
+jobs.push(['public/icons/icon-192.png', icon(192, { corner: 0.22, markScale: 0.8 }), 192]);
+jobs.push(['public/icons/icon-512.png', icon(512, { corner: 0.22, markScale: 0.8 }), 512]);
+jobs.push(['public/icons/maskable-512.png', icon(512, { corner: 0, markScale: 0.66 }), 512]);
+jobs.push(['public/icons/apple-touch-icon.png', icon(180, { corner: 0, markScale: 0.76 }), 180]);
+jobs.push(['public/favicon.png', icon(64, { corner: 0.22, markScale: 0.92 }), 64]);
+
+const logo = paint(markSvg, BRAND).replace('<svg ', '<svg width="96" height="96" ');
+mkdirSync(join(root, 'public', 'icons'), { recursive: true });
+writeFileSync(join(root, 'public', 'icons', 'logo.svg'), logo);
+console.log('public/icons/logo.svg');
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--font-render-hinting=none'],
+});
+try {
+  const context = await browser.newContext({ deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  for (const [output, svg, pixels] of jobs) {
+    const css = pixels / 2;
+    await page.setViewportSize({ width: css, height: css });
+    const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">` +
+        `<img src="${src}" width="${css}" height="${css}" style="display:block"></body></html>`,
+    );
+    await page.locator('img').evaluate((img) => img.decode());
+    const file = join(root, output);
+    mkdirSync(dirname(file), { recursive: true });
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: css, height: css } });
+    console.log(relative(root, file));
+  }
+} finally {
+  await browser.close();
+}

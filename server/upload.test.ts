@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { upload, useStandIn } from './testkit';
+
+const standIn = useStandIn();
+
+async function send(blob: Blob, name: string) {
+  const res = await upload(standIn(), { fileData: blob }, { Authorization: standIn().issueToken() }, name);
+  expect(res.status).toBe(200);
+  return (await res.json()) as { code: number; msg: string; data?: { fileUrl: string } };
+}
+
+describe('file upload', () => {
+  it.each([
+    ['photo.png', 'image/png', 'png'],
+    ['IMG_0001.JPEG', 'image/jpeg', 'jpg'],
+    ['blob', 'image/jpeg', 'jpg'],
+    ['scan', '', 'bin'],
+  ])('%s (%s) is stored as .%s and served back byte for byte', async (name, type, ext) => {
+    const bytes = new Uint8Array(4096).map((_, i) => (i * 31) % 256);
+    const body = await send(new Blob([bytes], { type }), name);
+    expect(body.code).toBe(0);
+    const url = body.data?.fileUrl ?? '';
+    expect(url).toMatch(new RegExp(`^${standIn().origin}/files/[0-9a-f]+\\.${ext}$`));
+    const served = await fetch(url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(type || 'application/octet-stream');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('each upload gets its own address; an unknown one is 404', async () => {
+    const a = await send(new Blob(['a'], { type: 'text/plain' }), 'a.txt');
+    const b = await send(new Blob(['a'], { type: 'text/plain' }), 'a.txt');
+    expect(a.data?.fileUrl).not.toBe(b.data?.fileUrl);
+    expect((await fetch(`${standIn().origin}/files/000000.png`)).status).toBe(404);
+  });
+
+  it('a file over 20 MB is refused and not stored', async () => {
+    const before = standIn().state.files.size;
+    const body = await send(new Blob([new Uint8Array(20 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'big.jpg');
+    expect(body).toMatchObject({ code: 500, msg: expect.stringContaining('20MB') });
+    expect(body.data).toBeUndefined();
+    expect(standIn().state.files.size).toBe(before);
+  });
+});

@@ -1,0 +1,51 @@
+import { APP_IDENTITY } from '@/core/identity';
+import type { Platform } from '../types';
+import { webHistory } from './history';
+import { webHttp } from './http';
+import { webMedia } from './media';
+import { webPrivacy, webStore } from './store';
+import { createWebUi } from './ui';
+
+/** The platform in a browser. It counts as Android for the server and the privacy prompt. */
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    store: webStore,
+    ui: createWebUi(),
+    system: () => ({
+      platform: 'web',
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: 0,
+      appVersion: APP_IDENTITY.versionName,
+    }),
+    history: webHistory,
+    app: {
+      onVisibility: (listener) =>
+        document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible')),
+      // a page cannot close itself; the shell shows that the app was left
+      exit: () => undefined,
+    },
+    installer: {
+      install: async (filePath) => {
+        const [href, name = 'quillora.apk'] = filePath.split('#');
+        const a = document.createElement('a');
+        a.href = href;
+        a.download = name;
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+      },
+      openExternal: (url) => void window.open(url, '_blank', 'noopener'),
+    },
+    privacy: webPrivacy,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    media: webMedia,
+  };
+}

@@ -1,0 +1,37 @@
+import type { LocalFile, Media, PickImageOptions } from '../types';
+
+/**
+ * Pictures through a file input. Without `capture` a phone lets the student choose the album or the camera;
+ * `capture` is set only when the camera alone is allowed.
+ */
+export const webMedia: Media = {
+  pickImages(options: PickImageOptions): Promise<LocalFile[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = options.count > 1;
+      if (options.sources.length === 1 && options.sources[0] === 'camera') input.capture = 'environment';
+      input.style.display = 'none';
+      const finish = (files: LocalFile[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => {
+        const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, options.count));
+        finish(
+          chosen.map((file) => ({
+            path: URL.createObjectURL(file),
+            name: file.name,
+            type: file.type,
+            size: file.size,
+            blob: file,
+          })),
+        );
+      });
+      input.addEventListener('cancel', () => finish([]));
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,157 @@
+// Browser tests drive the built app in Debian's Chromium against the stand-in, as a student's phone would.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type StandIn, type StandInSettings } from '../../server/index';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const DIST = join(ROOT, 'dist');
+export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH; null if none. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** The built app is there to test (the e2e command builds it first). */
+export const appBuilt = (): boolean => existsSync(join(DIST, 'index.html'));
+
+export interface OpenAppOptions {
+  /** stand-in settings at start (version, latency, faults) */
+  settings?: Partial<StandInSettings>;
+  /**
+   * raw localStorage key/values written before any script of the page runs; a function gets the running
+   * stand-in, e.g. to put an issued token in
+   */
+  storage?: Record<string, string> | ((standIn: StandIn) => Record<string, string>);
+  /** the route to open, as it shows after "#" (e.g. "/pages/login/login"); none opens the entry route */
+  route?: string;
+  /** false: return before navigating, to set up listeners or routes first; then `page.goto(url)` */
+  navigate?: boolean;
+  /** the built app to serve; dist/ unless told */
+  appDir?: string;
+}
+
+export interface AppSession {
+  standIn: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** the address opened (origin + "/" and the route) */
+  url: string;
+  /** uncaught errors and console errors of the page, in order */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** Writes raw localStorage values on every document of the context before its scripts run. */
+export async function seedStorage(context: BrowserContext, storage: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) window.localStorage.setItem(key, value);
+  }, Object.entries(storage));
+}
+
+/** The stand-in on a free loopback port serving the built app, and a phone-sized Chromium page on it. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const standIn = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    appDir: options.appDir ?? DIST,
+    settings: options.settings,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      screen: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const storage = typeof options.storage === 'function' ? options.storage(standIn) : options.storage;
+    if (storage) await seedStorage(context, storage);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') pageErrors.push(msg.text());
+    });
+    const url = `${standIn.origin}/${options.route ? `#${options.route}` : ''}`;
+    if (options.navigate !== false) await page.goto(url);
+    const opened = browser;
+    return {
+      standIn,
+      browser: opened,
+      context,
+      page,
+      url,
+      pageErrors,
+      async close() {
+        await opened.close();
+        await standIn.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close();
+    await standIn.close();
+    throw err;
+  }
+}
+
+/**
+ * For afterEach: fails the test when the stand-in saw requests that break the contract during it,
+ * listing them, and clears them for the next test.
+ */
+export function expectNoMismatches(standIn: StandIn | undefined): void {
+  if (!standIn) return;
+  const seen = [...standIn.mismatches];
+  standIn.clearMismatches();
+  if (seen.length === 0) return;
+  const lines = seen.map((m) => `  ${m.method} ${m.path}: ${m.reason}`);
+  const message = `The stand-in saw ${seen.length} request(s) that break the contract:\n${lines.join('\n')}`;
+  console.error(message);
+  throw new Error(message);
+}
+
+/** Saves a full-page screenshot as tests/e2e/screenshots/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
