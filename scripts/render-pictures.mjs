@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Re-renders the app's pictures from the SVG sources in scripts/pictures/: the tab bar icons, the logo and the
 // app icons. The PNGs are committed; run this only after changing a source. Rasterised by Chromium at 2×.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -31,20 +31,46 @@ function icon(size, { corner, markScale, background = BRAND, colour = WHITE }) {
   ].join('\n');
 }
 
-// [output, svg text, output width in px]
+// [output, svg text, output width in px, output height in px]
 const jobs = [];
-for (const name of ['home', 'book', 'scan', 'mine']) {
+// Screen pictures: scripts/pictures/static/<path>.svg becomes public/static/<path>.png at twice the width and
+// height the SVG declares. `node scripts/render-pictures.mjs static/login` renders one folder only.
+const only = process.argv[2];
+function walk(folder) {
+  return readdirSync(join(sources, folder), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? walk(join(folder, entry.name))
+      : entry.name.endsWith('.svg')
+        ? [join(folder, entry.name)]
+        : [],
+  );
+}
+let screenPictures = [];
+try {
+  screenPictures = walk('static');
+} catch {
+  // no screen pictures yet
+}
+for (const path of screenPictures) {
+  if (only && !path.startsWith(only)) continue;
+  const svg = read(path);
+  const size = (name) => Number(new RegExp(`<svg[^>]*\\s${name}="([\\d.]+)`).exec(svg)?.[1] ?? 0);
+  const [width, height] = [size('width'), size('height')];
+  if (!width || !height) throw new Error(`${path}: the <svg> element needs width and height`);
+  jobs.push([`public/${path.replace(/\.svg$/, '.png')}`, svg, width * 2, height * 2]);
+}
+for (const name of only ? [] : ['home', 'book', 'scan', 'mine']) {
   const svg = read(`tabbar/${name}.svg`);
   jobs.push([`public/static/tabbar/${name}.png`, paint(svg, GREY), 88]);
   jobs.push([`public/static/tabbar/${name}-on.png`, paint(svg, BRAND), 88]);
 }
 // Launcher icons get a rounded tile; the maskable and Apple ones are full-bleed because the system cuts the shape,
 // and the maskable mark stays inside the 80% circle that every mask keeps.
-jobs.push(['public/icons/icon-192.png', icon(192, { corner: 0.22, markScale: 0.8 }), 192]);
-jobs.push(['public/icons/icon-512.png', icon(512, { corner: 0.22, markScale: 0.8 }), 512]);
-jobs.push(['public/icons/maskable-512.png', icon(512, { corner: 0, markScale: 0.66 }), 512]);
-jobs.push(['public/icons/apple-touch-icon.png', icon(180, { corner: 0, markScale: 0.76 }), 180]);
-jobs.push(['public/favicon.png', icon(64, { corner: 0.22, markScale: 0.92 }), 64]);
+if (!only) jobs.push(['public/icons/icon-192.png', icon(192, { corner: 0.22, markScale: 0.8 }), 192]);
+if (!only) jobs.push(['public/icons/icon-512.png', icon(512, { corner: 0.22, markScale: 0.8 }), 512]);
+if (!only) jobs.push(['public/icons/maskable-512.png', icon(512, { corner: 0, markScale: 0.66 }), 512]);
+if (!only) jobs.push(['public/icons/apple-touch-icon.png', icon(180, { corner: 0, markScale: 0.76 }), 180]);
+if (!only) jobs.push(['public/favicon.png', icon(64, { corner: 0.22, markScale: 0.92 }), 64]);
 
 const logo = paint(markSvg, BRAND).replace('<svg ', '<svg width="96" height="96" ');
 mkdirSync(join(root, 'public', 'icons'), { recursive: true });
@@ -58,18 +84,19 @@ const browser = await chromium.launch({
 try {
   const context = await browser.newContext({ deviceScaleFactor: 2 });
   const page = await context.newPage();
-  for (const [output, svg, pixels] of jobs) {
+  for (const [output, svg, pixels, tall = pixels] of jobs) {
     const css = pixels / 2;
-    await page.setViewportSize({ width: css, height: css });
+    const cssTall = tall / 2;
+    await page.setViewportSize({ width: Math.ceil(css), height: Math.ceil(cssTall) });
     const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
     await page.setContent(
       `<html><body style="margin:0;background:transparent">` +
-        `<img src="${src}" width="${css}" height="${css}" style="display:block"></body></html>`,
+        `<img src="${src}" width="${css}" height="${cssTall}" style="display:block"></body></html>`,
     );
     await page.locator('img').evaluate((img) => img.decode());
     const file = join(root, output);
     mkdirSync(dirname(file), { recursive: true });
-    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: css, height: css } });
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: css, height: cssTall } });
     console.log(relative(root, file));
   }
 } finally {
