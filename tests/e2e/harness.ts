@@ -6,7 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type StandIn, type StandInSettings } from '../../server/index';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const DIST = join(ROOT, 'dist');
+// E2E_APP_DIR lets parallel work test its own build
+export const DIST = process.env.E2E_APP_DIR || join(ROOT, 'dist');
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export const PHONE = { width: 390, height: 844 } as const;
