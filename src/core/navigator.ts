@@ -8,6 +8,8 @@ import type { Screen, ScreenClass, ScreenContext } from './screen';
 export interface ScreenModule {
   Screen: ScreenClass;
   view: Component;
+  /** draw the system title bar even where the route has none (the stand-in for screens not built yet) */
+  titleBar?: boolean;
 }
 
 export type ScreenLoader = (path: string) => Promise<ScreenModule>;
@@ -23,6 +25,8 @@ export interface LiveScreen {
   scope: Scope;
   title: string;
   depth: number;
+  /** whether the shell draws the system title bar above the screen */
+  titleBar: boolean;
 }
 
 /** What the history keeps per entry: enough to rebuild the screen after a reload. */
@@ -304,6 +308,7 @@ export class Navigator {
       scope,
       title: route.title,
       depth,
+      titleBar: !route.noTitleBar || mod.titleBar === true,
     }) as LiveScreen;
     const ctx = markRaw(this.deps.context({ route, scope, setTitle: (title) => (live.title = title) }));
     live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;

@@ -24,9 +24,9 @@ beforeEach(async () => {
   platform.acceptedPrivacy.add('1');
   // the browser's HTTP client, over the network, recording what it sends
   platform.http = {
+    ...platform.http,
     request: (call) => (sent.push(call), webHttp.request(call)),
     upload: (call) => webHttp.upload(call),
-    download: (url, ms) => webHttp.download(url, ms),
   };
   t = fakeApp({ platform, settings: testSettings(standIn.baseUrl), timeoutMs: 400 });
   await t.app.start();

@@ -29,5 +29,5 @@ export const loadScreen: ScreenLoader = async (path) => {
     return { Screen: entry.screens[`${file}.ts`].default, view: entry.views[`${file}.vue`].default };
   }
   const [screen, view] = await Promise.all([screens[`${file}.ts`](), views[`${file}.vue`]()]);
-  return { Screen: screen.default, view: view.default } satisfies ScreenModule;
+  return { Screen: screen.default, view: view.default, titleBar: file === PENDING } satisfies ScreenModule;
 };
