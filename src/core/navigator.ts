@@ -70,7 +70,7 @@ export class Navigator {
     tabs: TABS.map(() => null) as (LiveScreen | null)[],
     currentTab: 0,
     /** screens pushed above the base, bottom first; null for an entry not rebuilt yet after a reload */
-    above: [] as (LiveScreen | null)[],
+    above: shallowReactive([]) as (LiveScreen | null)[],
   });
 
   private gen = '';
@@ -333,7 +333,7 @@ export class Navigator {
     const { base } = this.state;
     if (base && base !== 'tabs') this.unload(base);
     for (const tab of this.state.tabs) if (tab) this.unload(tab);
-    this.state.above = [];
+    this.state.above = shallowReactive([]);
     this.state.tabs = TABS.map(() => null);
     this.state.base = null;
     this.baseEntry = null;

@@ -61,6 +61,10 @@ export interface OpenAppOptions {
   navigate?: boolean;
   /** the built app to serve; dist/ unless told */
   appDir?: string;
+  /** more Chromium switches, e.g. a fake camera */
+  chromiumArgs?: string[];
+  /** permissions granted to the page's origin, e.g. ["camera"] */
+  permissions?: string[];
 }
 
 export interface AppSession {
@@ -78,7 +82,11 @@ export interface AppSession {
 /** Writes raw localStorage values on every document of the context before its scripts run. */
 export async function seedStorage(context: BrowserContext, storage: Record<string, string>): Promise<void> {
   await context.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    try {
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+    } catch {
+      // a sandboxed frame has no storage of its own
+    }
   }, Object.entries(storage));
 }
 
@@ -94,7 +102,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
     const context = await browser.newContext({
       viewport: PHONE,
       screen: PHONE,
@@ -104,6 +112,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin: standIn.origin });
     const storage = typeof options.storage === 'function' ? options.storage(standIn) : options.storage;
     if (storage) await seedStorage(context, storage);
     const page = await context.newPage();
