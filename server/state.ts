@@ -20,10 +20,12 @@ export interface StandInState {
   files: Map<string, StoredFile>;
   /** per-area state, under the area's name, as its register step returned it */
   areas: Record<string, unknown>;
+  /** picture codes issued and not yet used: uuid → the answer */
+  captchas: Map<string, string>;
 }
 
 export function createState(): StandInState {
-  return { students: seedStudents(), sessions: new Map(), files: new Map(), areas: {} };
+  return { students: seedStudents(), sessions: new Map(), files: new Map(), areas: {}, captchas: new Map() };
 }
 
 const b64url = (text: string | Buffer): string => Buffer.from(text).toString('base64url');

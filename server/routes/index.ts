@@ -1,8 +1,9 @@
 // The areas of the stand-in. A new area is one routes file (and its seed file) plus one line here.
 import type { Area } from './area';
+import account from './account';
 import edition from './edition';
 import utils from './utils';
 
-export const areas: readonly Area[] = [edition, utils];
+export const areas: readonly Area[] = [edition, utils, account];
 
 export type { Area, AreaContext } from './area';
