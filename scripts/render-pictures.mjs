@@ -59,6 +59,22 @@ for (const path of screenPictures) {
   if (!width || !height) throw new Error(`${path}: the <svg> element needs width and height`);
   jobs.push([`public/${path.replace(/\.svg$/, '.png')}`, svg, width * 2, height * 2]);
 }
+// The stand-in's demo pictures (teachers, textbook covers): scripts/pictures/server/<path>.svg becomes
+// server/assets/<path>.png the same way; they are the server's, not the app's.
+let serverPictures = [];
+try {
+  serverPictures = walk('server');
+} catch {
+  // none yet
+}
+for (const path of serverPictures) {
+  if (only && !path.startsWith(only)) continue;
+  const svg = read(path);
+  const size = (name) => Number(new RegExp(`<svg[^>]*\\s${name}="([\\d.]+)`).exec(svg)?.[1] ?? 0);
+  const [width, height] = [size('width'), size('height')];
+  if (!width || !height) throw new Error(`${path}: the <svg> element needs width and height`);
+  jobs.push([`server/assets/${path.replace(/^server\//, '').replace(/\.svg$/, '.png')}`, svg, width * 2, height * 2]);
+}
 for (const name of only ? [] : ['home', 'book', 'scan', 'mine']) {
   const svg = read(`tabbar/${name}.svg`);
   jobs.push([`public/static/tabbar/${name}.png`, paint(svg, GREY), 88]);

@@ -91,6 +91,8 @@ export interface RouteDef<A extends AuthKind = AuthKind> {
   files?: readonly string[];
   /** a JSON body that is an array of records, each checked against `fields` */
   jsonArray?: boolean;
+  /** a rule the field lists cannot say (e.g. "exactly one of"): the reasons a request breaks it */
+  check?: (rec: Received) => string[];
   auth: A;
   handler: (call: A extends 'token' ? SignedInCall : ApiCall) => Envelope | Promise<Envelope>;
 }
@@ -121,6 +123,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Everything about a request that breaks the contract of its path; empty when it keeps it. */
 export function checkRequest(def: RouteDef, rec: Received): string[] {
+  const reasons = checkShape(def, rec);
+  return reasons.length || !def.check ? reasons : def.check(rec);
+}
+
+function checkShape(def: RouteDef, rec: Received): string[] {
   if (rec.method !== def.method) return [`method ${rec.method}, the path takes ${def.method}`];
   const reasons: string[] = [];
   if (def.auth === 'none' && rec.authorization !== undefined) {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT, startServer } from './index';
+import { DEMO_SMS_CODE } from './seed/account';
 import { settingsFromEnv } from './settings';
 
 const appDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     `  Open      ${standIn.origin}/`,
     `  API       ${standIn.baseUrl}`,
     `  Account   phone ${DEMO_ACCOUNT.phone}   password ${DEMO_ACCOUNT.password}`,
+    `  SMS code  ${DEMO_SMS_CODE} (registration and password reset)`,
     `  Version   ${JSON.stringify(standIn.settings.version)}${standIn.settings.latencyMs ? `   latency ${standIn.settings.latencyMs} ms` : ''}`,
   ];
   const faulty = Object.keys(standIn.settings.faults);

@@ -2,8 +2,11 @@
 import type { Area } from './area';
 import account from './account';
 import edition from './edition';
+import home from './home';
+import mine from './mine';
+import schedule from './schedule';
 import utils from './utils';
 
-export const areas: readonly Area[] = [edition, utils, account];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account];
 
 export type { Area, AreaContext } from './area';

@@ -19,6 +19,8 @@ export interface Student {
 }
 
 export const DEMO_ACCOUNT = { phone: '13800000001', password: '123456' } as const;
+/** a second student, without a picture and without a class, so that the empty states can be seen */
+export const SECOND_ACCOUNT = { phone: '13800000002', password: '123456' } as const;
 
 export function seedStudents(): Student[] {
   return [
@@ -31,6 +33,20 @@ export function seedStudents(): Student[] {
       studentNo: '2024030101',
       classId: 301,
       className: '2024级计算机应用1班',
+      schoolName: '江城职业技术学院',
+      collegeName: '信息工程学院',
+      majorName: '计算机应用技术',
+      files: '',
+    },
+    {
+      id: 1002,
+      account: SECOND_ACCOUNT.phone,
+      password: SECOND_ACCOUNT.password,
+      name: '王芳',
+      sex: 2,
+      studentNo: '2024030102',
+      classId: 0,
+      className: '',
       schoolName: '江城职业技术学院',
       collegeName: '信息工程学院',
       majorName: '计算机应用技术',

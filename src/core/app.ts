@@ -170,5 +170,5 @@ function scopedUi(ui: Ui, guard: Guard): Ui {
 }
 
 function scopedMedia(media: Media, guard: Guard): Media {
-  return { pickImages: (o) => guard(media.pickImages(o)) };
+  return { pickImages: (o) => guard(media.pickImages(o)), scanCode: (o) => guard(media.scanCode(o)) };
 }

@@ -170,6 +170,15 @@ export interface PickImageOptions {
 export interface Media {
   /** resolves with the chosen pictures; an empty list when the student cancels */
   pickImages(options: PickImageOptions): Promise<LocalFile[]>;
+  /**
+   * Reads one code with the camera in a full-screen scanner: QR and the common barcodes, or QR alone with
+   * `qrOnly`. Resolves with the text read, or null when the student cancels or the scanner fails.
+   */
+  scanCode(options?: ScanOptions): Promise<string | null>;
+}
+
+export interface ScanOptions {
+  qrOnly?: boolean;
 }
 
 export interface Platform {

@@ -7,7 +7,9 @@ import {
   type HttpCall,
   type HttpReply,
   type LocalFile,
+  type PickImageOptions,
   type Platform,
+  type ScanOptions,
   type SystemInfo,
   type ToastOptions,
   type UploadCall,
@@ -39,6 +41,10 @@ export type Scripted =
   | Promise<{ status?: number; body?: unknown; text?: string } | 'timeout' | 'network'>;
 
 export type Handler = (request: RecordedRequest) => Scripted | Promise<Scripted>;
+
+/** One scan of the fake scanner: a code read, the student's cancel, or a failure (camera refused, no decoder). */
+export type ScanOutcome = { code: string } | 'cancel' | 'failure';
+export type ScannedScript = ScanOutcome | Promise<ScanOutcome>;
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -130,7 +136,14 @@ export class FakePlatform implements Platform {
   opened: string[] = [];
   downloads: string[] = [];
   downloadStatus = 200;
+  /** what the picture picker gives, one entry per pick in order; once empty, a pick is cancelled */
   pickedImages: LocalFile[][] = [];
+  /** the options of every pick asked for */
+  imagePicks: PickImageOptions[] = [];
+  /** what the camera scanner gives, one entry per scan in order; once empty, a scan is cancelled */
+  scans: ScannedScript[] = [];
+  /** the options of every scan asked for */
+  scanRequests: ScanOptions[] = [];
   acceptedPrivacy = new Set<string>();
   storage = new Map<string, unknown>();
   info: SystemInfo = {
@@ -262,7 +275,15 @@ export class FakePlatform implements Platform {
   };
 
   media = {
-    pickImages: async () => this.pickedImages.shift() ?? [],
+    pickImages: async (options: PickImageOptions) => {
+      this.imagePicks.push({ ...options, sources: [...options.sources] });
+      return this.pickedImages.shift() ?? [];
+    },
+    scanCode: async (options: ScanOptions = {}): Promise<string | null> => {
+      this.scanRequests.push({ ...options });
+      const outcome = await (this.scans.shift() ?? 'cancel');
+      return typeof outcome === 'object' ? outcome.code : null;
+    },
   };
 }
 

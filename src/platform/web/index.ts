@@ -46,6 +46,10 @@ export function createWebPlatform(): Platform {
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
-    media: webMedia,
+    media: {
+      ...webMedia,
+      // the scanner, its view and its decoder load on the first scan
+      scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
+    },
   };
 }

@@ -4,7 +4,7 @@ import type { LocalFile, Media, PickImageOptions } from '../types';
  * Pictures through a file input. Without `capture` a phone lets the student choose the album or the camera;
  * `capture` is set only when the camera alone is allowed.
  */
-export const webMedia: Media = {
+export const webMedia: Omit<Media, 'scanCode'> = {
   pickImages(options: PickImageOptions): Promise<LocalFile[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

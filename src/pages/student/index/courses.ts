@@ -1,0 +1,85 @@
+// The course records of the home and schedule screens, and the targets they open.
+import { buildTarget } from '@/core/query';
+
+/** 1 not started, 2 in progress, 3 ended */
+export type CourseState = 1 | 2 | 3;
+
+/** One scheduled class of one course on one day. */
+export interface CourseForm {
+  id: number;
+  courseId: number;
+  taskTwoId: number | null;
+  courseRecordId: number | null;
+  finishs: CourseState;
+  /** "hh:mm:ss,hh:mm:ss…"; the first is the start */
+  times: string;
+  tmCourse?: { name?: string; className?: string } | null;
+  tmTeacher?: { name?: string; address?: string } | null;
+  address?: string | null;
+}
+
+/** One course the student belongs to. */
+export interface StudentCourse {
+  id: number;
+  name: string;
+  booksId: number | null;
+  tmBooks?: { cover?: string } | null;
+  finishs: CourseState;
+  /** the task the course has reached; null while no class has been held */
+  taskTwoName: string | null;
+  taskTwoId: number | null;
+  courseFormId: number | null;
+  courseRecordId: number | null;
+  startTime?: string | null;
+  endTime?: string | null;
+}
+
+export const COURSE_DETAIL = '/pages/student/index/course/courseDetail';
+export const REPORT_DETAIL = '/pages/student/index/report/reportDetail';
+export const BOOK_CATALOG = '/pages/student/book/JCmenu';
+export const OPEN_CLASSES = '/pages/student/index/selectCourse/selectCourse';
+
+/** a field the server filled: null (or left out) counts as missing */
+export const present = (value: unknown): boolean => value !== null && value !== undefined;
+
+/** a text that shows something */
+export const nonEmpty = (value: unknown): boolean => present(value) && value !== '';
+
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** only an empty list shows the empty picture; an answer that is not a list shows neither rows nor picture */
+export const isEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length === 0;
+
+/** the course detail on a course's latest point */
+export function courseEntryTarget(course: StudentCourse): string {
+  return buildTarget(COURSE_DETAIL, {
+    type: 0,
+    courseId: course.id,
+    taskTwoId: course.taskTwoId,
+    courseFormId: course.courseFormId,
+    courseRecordId: course.courseRecordId,
+  });
+}
+
+export function reportTarget(course: StudentCourse): string {
+  return buildTarget(REPORT_DETAIL, {
+    id: course.id,
+    taskTwoName: course.taskTwoName,
+    taskTwoId: course.taskTwoId,
+    name: course.name,
+  });
+}
+
+/** the textbook of a course, as a book */
+export function bookTarget(course: StudentCourse): string {
+  return buildTarget(BOOK_CATALOG, { id: course.booksId, type: 1 });
+}
+
+export const BADGES: Record<CourseState, string> = {
+  1: '/static/index/weikaishi.png',
+  2: '/static/index/jinxing.png',
+  3: '/static/index/jieshu.png',
+};
+
+/** what each badge says, for screen readers */
+export const BADGE_ALT: Record<CourseState, string> = { 1: '未开课', 2: '进行中', 3: '已结课' };

@@ -1,0 +1,110 @@
+import { Screen } from '@/core/screen';
+import { LOGIN_ROUTE } from '@/core/routes';
+import { STUDENT_PATH, shownStudent, type StudentInfo, type StudentRecord } from './student';
+
+export const LOGOUT_PATH = '/api/studentApp/logout';
+export const LOG_OFF_PATH = '/api/studentApp/studentLogOff';
+/** between the success toast and the restart at the login screen */
+export const RESTART_DELAY_MS = 500;
+
+/** The mine tab: who is logged in, and the way to everything about the account. */
+export default class Mine extends Screen {
+  userInfo: StudentRecord = '';
+  version = '';
+  /** the logout dialog; kept open while the tab is hidden */
+  logoutOpen = false;
+  /** the cancellation dialog; closed when the tab is hidden */
+  logOffOpen = false;
+
+  get student(): Partial<StudentInfo> {
+    return shownStudent(this.userInfo);
+  }
+
+  override onShow(): void {
+    this.getinfo();
+    this.version = this.ctx.system().appVersion;
+  }
+
+  override onHide(): void {
+    this.logOffOpen = false;
+  }
+
+  getinfo(): void {
+    void this.ctx.post<StudentRecord>(STUDENT_PATH).then((answer) => {
+      // taken whatever the code
+      this.userInfo = answer.data.data;
+    });
+  }
+
+  goinfos(): void {
+    this.ctx.nav.push('/pages/student/mine/mycenter');
+  }
+
+  baogao(): void {
+    this.ctx.nav.push('/pages/student/index/report/reportList');
+  }
+
+  anquan(): void {
+    this.ctx.nav.push('/pages/student/mine/anquan');
+  }
+
+  aboutus(): void {
+    this.ctx.nav.push('/pages/student/mine/aboutus');
+  }
+
+  yinsi(): void {
+    this.ctx.nav.push('/pages/login/yinsi');
+  }
+
+  xieyi(): void {
+    this.ctx.nav.push('/pages/login/xieyi');
+  }
+
+  yijian(): void {
+    this.ctx.nav.push('/pages/student/mine/yijian');
+  }
+
+  update(): void {
+    void this.ctx.checkUpdate();
+  }
+
+  removehc(): void {
+    this.logOffOpen = true;
+  }
+
+  close(): void {
+    this.logOffOpen = false;
+  }
+
+  openLogout(): void {
+    this.logoutOpen = true;
+  }
+
+  closeLogout(): void {
+    this.logoutOpen = false;
+  }
+
+  logout(): void {
+    this.leave(LOGOUT_PATH, '退出成功', () => (this.logoutOpen = false));
+  }
+
+  confim(): void {
+    this.leave(LOG_OFF_PATH, '注销成功', () => (this.logOffOpen = false));
+  }
+
+  /** Logout and cancellation: the token goes first, then the toast, then a restart at the login screen. */
+  private leave(path: string, done: string, closeDialog: () => void): void {
+    void this.ctx.post(path).then((answer) => {
+      if (answer.data.code !== 0) {
+        this.ctx.ui.toast({ title: answer.data.msg });
+        return;
+      }
+      this.ctx.session.remove('token');
+      this.ctx.ui.toast({ title: done });
+      closeDialog();
+      // the first restart closes this tab, so every restart is the app's own
+      const { app } = this.ctx;
+      app.timers.setTimeout(() => app.restartAt(LOGIN_ROUTE), RESTART_DELAY_MS);
+    });
+  }
+}
