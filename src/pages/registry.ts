@@ -5,8 +5,13 @@ import { ENTRY_ROUTE } from '@/core/routes';
 
 // Each route path /pages/a/b names the pair pages/a/b.ts (the screen) and pages/a/b.vue (its view).
 // Screens load lazily per route; the entry route comes with the first load so its requests start at once.
-const screens = import.meta.glob<{ default: ScreenClass }>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts']);
-const views = import.meta.glob<{ default: Component }>('./**/*.vue');
+const screens = import.meta.glob<{ default: ScreenClass }>([
+  './**/*.ts',
+  '!./**/*.test.ts',
+  '!./registry.ts',
+  '!./student/index/index.ts',
+]);
+const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./student/index/index.vue']);
 const entry = {
   screens: import.meta.glob<{ default: ScreenClass }>('./student/index/index.ts', { eager: true }),
   views: import.meta.glob<{ default: Component }>('./student/index/index.vue', { eager: true }),
@@ -24,10 +29,16 @@ export function hasScreen(path: string): boolean {
 }
 
 export const loadScreen: ScreenLoader = async (path) => {
-  const file = hasScreen(path) ? fileOf(path) : PENDING;
+  const file = fileOf(path);
   if (path === ENTRY_ROUTE && entry.screens[`${file}.ts`] && entry.views[`${file}.vue`]) {
     return { Screen: entry.screens[`${file}.ts`].default, view: entry.views[`${file}.vue`].default };
   }
+  if (!hasScreen(path)) return loadPending();
   const [screen, view] = await Promise.all([screens[`${file}.ts`](), views[`${file}.vue`]()]);
-  return { Screen: screen.default, view: view.default, titleBar: file === PENDING } satisfies ScreenModule;
+  return { Screen: screen.default, view: view.default } satisfies ScreenModule;
 };
+
+async function loadPending(): Promise<ScreenModule> {
+  const [screen, view] = await Promise.all([screens[`${PENDING}.ts`](), views[`${PENDING}.vue`]()]);
+  return { Screen: screen.default, view: view.default, titleBar: true };
+}
