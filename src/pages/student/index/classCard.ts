@@ -1,8 +1,7 @@
 import { Screen } from '@/core/screen';
 import { dayText, monthText } from '@/core/dates';
-import { buildTarget } from '@/core/query';
 import { MonthCalendarControl, type CalendarDay } from '@/components/monthCalendar';
-import { COURSE_DETAIL, present, type CourseForm } from './courses';
+import { classEntryTarget, present, type CourseForm } from './courses';
 
 const MONTH_PATH = '/api/courseApp/monthCourseFormApp_month';
 
@@ -63,14 +62,6 @@ export default class ClassCard extends Screen {
       this.ctx.ui.toast({ title: '暂无上课记录,不能进入哦！' });
       return;
     }
-    this.ctx.nav.push(
-      buildTarget(COURSE_DETAIL, {
-        type: 0,
-        courseId: item.courseId,
-        taskTwoId: item.taskTwoId,
-        courseFormId: item.id,
-        courseRecordId: item.courseRecordId,
-      }),
-    );
+    this.ctx.nav.push(classEntryTarget(item));
   }
 }

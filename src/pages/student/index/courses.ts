@@ -1,5 +1,6 @@
-// The course records of the home and schedule screens, and the targets they open.
+// The course records of the home and schedule screens, the rows they draw and the targets they open.
 import { buildTarget } from '@/core/query';
+import type { ScreenContext } from '@/core/screen';
 
 /** 1 not started, 2 in progress, 3 ended */
 export type CourseState = 1 | 2 | 3;
@@ -70,6 +71,17 @@ export function reportTarget(course: StudentCourse): string {
   });
 }
 
+/** the course detail on one scheduled class */
+export function classEntryTarget(item: CourseForm): string {
+  return buildTarget(COURSE_DETAIL, {
+    type: 0,
+    courseId: item.courseId,
+    taskTwoId: item.taskTwoId,
+    courseFormId: item.id,
+    courseRecordId: item.courseRecordId,
+  });
+}
+
 /** the textbook of a course, as a book */
 export function bookTarget(course: StudentCourse): string {
   return buildTarget(BOOK_CATALOG, { id: course.booksId, type: 1 });
@@ -83,3 +95,46 @@ export const BADGES: Record<CourseState, string> = {
 
 /** what each badge says, for screen readers */
 export const BADGE_ALT: Record<CourseState, string> = { 1: '未开课', 2: '进行中', 3: '已结课' };
+
+/** What a course row draws: its corner badge, the line under the name and the controls it offers. */
+export interface CourseRowView {
+  badge: { src: string; alt: string } | null;
+  second: string;
+  enter: boolean;
+  report: boolean;
+  /** the inert "未开课" label */
+  notStarted: boolean;
+}
+
+/** the corner badge of a state; none for a state the server did not name */
+export function badgeOf(state: CourseState | undefined): CourseRowView['badge'] {
+  return state !== undefined && state in BADGES ? { src: BADGES[state], alt: BADGE_ALT[state] } : null;
+}
+
+/** whether the course has reached a task, i.e. held a class */
+export const hasTask = (course: StudentCourse): boolean => nonEmpty(course.taskTwoName);
+
+export const progressText = (course: StudentCourse): string =>
+  '进度：' + (hasTask(course) ? course.taskTwoName : '暂未开课');
+
+/** A course drawn by its progress: both buttons once it has a task. */
+export function progressRow(course: StudentCourse, badge: CourseRowView['badge']): CourseRowView {
+  const withTask = hasTask(course);
+  return { badge, second: progressText(course), enter: withTask, report: withTask, notStarted: false };
+}
+
+/**
+ * Opens a page of the course's latest class (the course detail, the report); a course that has held none has
+ * nothing to show there and says so instead.
+ */
+export function openLatestClass(
+  ctx: Pick<ScreenContext, 'ui' | 'nav'>,
+  course: StudentCourse,
+  target: (course: StudentCourse) => string,
+): void {
+  if (!present(course.taskTwoName)) {
+    ctx.ui.toast({ title: '暂无上课记录,不能进入！' });
+    return;
+  }
+  ctx.nav.push(target(course));
+}

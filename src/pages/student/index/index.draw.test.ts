@@ -1,14 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ok, type FakePlatform } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
+import type { CourseState, StudentCourse } from './courses';
 import type HomeScreen from './index';
 
 const DAY = '/api/courseApp/oneDayCourseForm';
 const COUNT = '/api/notifyApp/queryNotifyRead';
 const COURSES = '/api/courseApp/myCourseList';
+
+const course = (id: number, finishs: CourseState, taskTwoName: string | null): StudentCourse => ({
+  id,
+  name: `课程${id}`,
+  booksId: 7000 + id,
+  tmBooks: { cover: `http://files/${id}.png` },
+  finishs,
+  taskTwoName,
+  taskTwoId: 100 + id,
+  courseFormId: 200 + id,
+  courseRecordId: 300 + id,
+});
 
 const teacher = { name: '李建国', address: 'http://files/li.png' };
 const classes = [
@@ -103,5 +116,52 @@ describe('the home tab as drawn', () => {
     expect(view.find('.no-classes').exists()).toBe(picture);
     expect(view.find('.bell-badge').exists()).toBe(false);
     expect(platform.sent(DAY).map((r) => (r.fields as { today: string }).today)).toEqual(['2025-05-07', '2025-05-08']);
+  });
+
+  async function withCourses(): Promise<DOMWrapper<Element>[]> {
+    const s = await home({});
+    platform.answer(COURSES, ok([course(1, 2, '第2章 变量'), course(2, 3, null)]));
+    s.onShow();
+    await t.flush();
+    return view.findAll('.course-row');
+  }
+
+  it('draws every course by its progress, with both buttons only once it has a task', async () => {
+    const rows = await withCourses();
+    const drawn = rows.map((r) => ({
+      badge: r.find('.course-badge').attributes('src'),
+      cover: r.find('.cover-pic').attributes('src'),
+      texts: [r.find('.course-name').text(), r.find('.course-second').text()],
+      buttons: r.findAll('.course-buttons > *').map((b) => b.text()),
+    }));
+    expect(drawn).toEqual([
+      {
+        badge: '/static/index/jinxing.png',
+        cover: 'http://files/1.png',
+        texts: ['课程1', '进度：第2章 变量'],
+        buttons: ['进入课程', '学习报告'],
+      },
+      {
+        badge: '/static/index/jieshu.png',
+        cover: 'http://files/2.png',
+        texts: ['课程2', '进度：暂未开课'],
+        buttons: [],
+      },
+    ]);
+    expect(rows[1].find('.course-buttons').exists()).toBe(false);
+  });
+
+  it.each([
+    ['.course-button.primary', '/pages/student/index/course/courseDetail', 'courseId=1&taskTwoId=101'],
+    ['.course-button:not(.primary)', '/pages/student/index/report/reportDetail', 'taskTwoName=第2章 变量'],
+    ['.course-cover', '/pages/student/book/JCmenu', 'id=7001&type=1'],
+  ])('a tap on %s of a row opens %s', async (selector, route, query) => {
+    const rows = await withCourses();
+    await rows[0].find(selector).trigger('click');
+    await t.flush();
+    const top = t.app.navigator.top()!;
+    expect(top.route.path).toBe(route);
+    expect(top.query).toContain(query);
+    expect(t.app.navigator.state.above).toHaveLength(1);
   });
 });

@@ -4,18 +4,21 @@ import { dayText, parseLocal } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
 import {
-  BADGES,
-  BADGE_ALT,
   OPEN_CLASSES,
+  badgeOf,
   bookTarget,
+  classEntryTarget,
   courseEntryTarget,
+  hasTask,
   isEmptyList,
   listOf,
-  nonEmpty,
+  openLatestClass,
   present,
+  progressRow,
+  progressText,
   reportTarget,
-  COURSE_DETAIL,
   type CourseForm,
+  type CourseRowView,
   type StudentCourse,
 } from './courses';
 
@@ -144,15 +147,18 @@ export default class HomeScreen extends Screen {
     const address = item.address;
     return `${item.tmTeacher?.name ?? ''}｜${address ? address : '暂未设置'}`;
   }
-  courseBadge(course: StudentCourse): { src: string; alt: string } | null {
-    const state = course.finishs;
-    return state in BADGES ? { src: BADGES[state], alt: BADGE_ALT[state] } : null;
+  courseBadge(course: StudentCourse): CourseRowView['badge'] {
+    return badgeOf(course.finishs);
   }
   courseProgress(course: StudentCourse): string {
-    return '进度：' + (nonEmpty(course.taskTwoName) ? course.taskTwoName : '暂未开课');
+    return progressText(course);
   }
   hasProgress(course: StudentCourse): boolean {
-    return nonEmpty(course.taskTwoName);
+    return hasTask(course);
+  }
+  /** every course shows its progress here, whatever its state */
+  courseRow(course: StudentCourse): CourseRowView {
+    return progressRow(course, this.courseBadge(course));
   }
 
   // ---- server calls ----
@@ -235,31 +241,15 @@ export default class HomeScreen extends Screen {
       this.ctx.ui.toast({ title: '暂未设置任务,无法进入！' });
       return;
     }
-    this.ctx.nav.push(
-      buildTarget(COURSE_DETAIL, {
-        type: 0,
-        courseId: item.courseId,
-        taskTwoId: item.taskTwoId,
-        courseFormId: item.id,
-        courseRecordId: item.courseRecordId,
-      }),
-    );
+    this.ctx.nav.push(classEntryTarget(item));
   }
 
   enterCourse(course: StudentCourse): void {
-    if (!present(course.taskTwoName)) {
-      this.ctx.ui.toast({ title: '暂无上课记录,不能进入！' });
-      return;
-    }
-    this.ctx.nav.push(courseEntryTarget(course));
+    openLatestClass(this.ctx, course, courseEntryTarget);
   }
 
   enterPort(course: StudentCourse): void {
-    if (!present(course.taskTwoName)) {
-      this.ctx.ui.toast({ title: '暂无上课记录,不能进入！' });
-      return;
-    }
-    this.ctx.nav.push(reportTarget(course));
+    openLatestClass(this.ctx, course, reportTarget);
   }
 
   gojcmenu(course: StudentCourse): void {

@@ -167,6 +167,18 @@ describe('rows by page', () => {
     expect(t.app.navigator.top()).toMatchObject({ route: { path: route }, query });
   });
 
+  it.each([
+    ['.bar-back', '/pages/student/index/index'],
+    ['.bar-add', '/pages/student/index/selectCourse/selectCourse'],
+  ])('in the header "我的课程", a tap on %s opens %s', async (selector, route) => {
+    const s = await open();
+    const header = draw(s).find('header');
+    expect(header.find('.bar-title').text()).toBe('我的课程');
+    await header.find(selector).trigger('click');
+    await t.flush();
+    expect(t.app.navigator.top()?.route.path).toBe(route);
+  });
+
   it('the back arrow goes back', async () => {
     const s = await open();
     s.goback();

@@ -4,31 +4,22 @@ import { withoutSeconds } from '@/core/dates';
 import { NavTabControl, tabOffsets } from '@/components/navTab';
 import { RefreshControl } from '@/components/refresh';
 import {
-  BADGES,
-  BADGE_ALT,
   OPEN_CLASSES,
+  badgeOf,
   bookTarget,
   courseEntryTarget,
+  hasTask,
   isEmptyList,
   listOf,
-  nonEmpty,
-  present,
+  openLatestClass,
+  progressRow,
   reportTarget,
+  type CourseRowView,
   type CourseState,
   type StudentCourse,
 } from '../courses';
 
 const LIST_PATH = '/api/courseApp/myCourseList';
-
-/** what a row shows on one page */
-export interface CourseRowView {
-  badge: { src: string; alt: string } | null;
-  second: string;
-  enter: boolean;
-  report: boolean;
-  /** the inert "未开课" label */
-  notStarted: boolean;
-}
 
 /**
  * A row by page: page 0 draws each course by its own state, the other pages by the page's state. Buttons that
@@ -36,19 +27,15 @@ export interface CourseRowView {
  */
 export function rowView(course: StudentCourse, page: number): CourseRowView {
   const state: CourseState | undefined = page === 0 ? course.finishs : ([undefined, 2, 1, 3] as const)[page];
-  const withTask = nonEmpty(course.taskTwoName);
-  const badge = state !== undefined && state in BADGES ? { src: BADGES[state], alt: BADGE_ALT[state] } : null;
+  const badge = badgeOf(state);
+  if (state === 2) return progressRow(course, badge);
   const view: CourseRowView = { badge, second: '', enter: false, report: false, notStarted: false };
-  if (state === 2) {
-    view.second = '进度：' + (withTask ? course.taskTwoName : '暂未开课');
-    view.enter = withTask;
-    view.report = withTask;
-  } else if (state === 1) {
+  if (state === 1) {
     view.second = '开课时间：' + withoutSeconds(course.startTime);
     view.notStarted = true;
   } else if (state === 3) {
     view.second = '结课时间：' + withoutSeconds(course.endTime);
-    view.report = page === 0 || withTask;
+    view.report = page === 0 || hasTask(course);
   }
   return view;
 }
@@ -148,18 +135,10 @@ export default class AllCourses extends Screen {
     this.ctx.nav.push(bookTarget(course));
   }
   entercourse(course: StudentCourse): void {
-    if (!present(course.taskTwoName)) {
-      this.ctx.ui.toast({ title: '暂无上课记录,不能进入！' });
-      return;
-    }
-    this.ctx.nav.push(courseEntryTarget(course));
+    openLatestClass(this.ctx, course, courseEntryTarget);
   }
   enterPort(course: StudentCourse): void {
-    if (!present(course.taskTwoName)) {
-      this.ctx.ui.toast({ title: '暂无上课记录,不能进入！' });
-      return;
-    }
-    this.ctx.nav.push(reportTarget(course));
+    openLatestClass(this.ctx, course, reportTarget);
   }
   goback(): void {
     this.ctx.nav.back();
