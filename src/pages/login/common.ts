@@ -1,4 +1,6 @@
-// What the login, registration and reset screens share: their pictures, the phone pattern and the password rule.
+// What the login, registration and reset screens share: their pictures, the phone pattern, the password rules and
+// the parts of a screen their shared rows draw.
+import type { SmsCountdown } from '@/components/smsButton';
 
 export const HOME_ROUTE = '/pages/student/index/index';
 export const USER_AGREEMENT_ROUTE = '/pages/login/xieyi';
@@ -32,4 +34,35 @@ export function isPhoneNumber(text: string): boolean {
 export function passwordLengthOk(text: string): boolean {
   const length = Array.from(text).length;
   return length >= 6 && length <= 20;
+}
+
+/** what is wrong with a new password and its confirmation, the first fault the student is told of; '' if none */
+export function newPasswordProblem(password: string, again: string): string {
+  if (password === '' || again === '') return '密码不能为空';
+  if (password !== again) return '两次密码输入不一致';
+  if (!passwordLengthOk(password)) return '密码长度为6-20位';
+  return '';
+}
+
+/** the agreement mark: `deal` is its 0/1 twin, the one the submit tests */
+export function toggleAgreement(form: { isChecked: boolean; deal: number }): void {
+  form.isChecked = !form.isChecked;
+  form.deal = form.isChecked ? 1 : 0;
+}
+
+/** A screen with masked password rows: one eye flips them all. */
+export interface PasswordMask {
+  isHidePassword: boolean;
+  /** the closed eye, shown while masked */
+  a1: string;
+  /** the open eye */
+  a2: string;
+  isHidePasswordClick(): void;
+}
+
+/** A screen with the SMS code row: the button's countdown, its idle text and what a tap does. */
+export interface SmsSender {
+  sms: SmsCountdown;
+  title: string;
+  getCaptcha(): void;
 }

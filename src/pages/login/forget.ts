@@ -1,7 +1,7 @@
 import { LOGIN_ROUTE } from '@/core/routes';
 import { Screen } from '@/core/screen';
 import { SmsCountdown } from '@/components/smsButton';
-import { PICTURES, SEND_SMS_PATH, isPhoneNumber, passwordLengthOk } from './common';
+import { PICTURES, SEND_SMS_PATH, isPhoneNumber, newPasswordProblem } from './common';
 
 export const PICTURE_CODE_PATH = '/api/captchaPc/captchaImage';
 export const RESET_PATH = '/api/studentApp/changePwdStu_phone';
@@ -66,9 +66,8 @@ export default class Forget extends Screen {
     const { ui } = this.ctx;
     if (!isPhoneNumber(this.phone)) return ui.toast({ title: '手机号格式不正确', duration: 2000 });
     if (this.code === '') return ui.toast({ title: '请输入验证码' });
-    if (this.onemm === '' || this.twomm === '') return ui.toast({ title: '密码不能为空' });
-    if (this.onemm !== this.twomm) return ui.toast({ title: '两次密码输入不一致' });
-    if (!passwordLengthOk(this.onemm)) return ui.toast({ title: '密码长度为6-20位' });
+    const problem = newPasswordProblem(this.onemm, this.twomm);
+    if (problem) return ui.toast({ title: problem });
     const fields = { account: this.phone, code: this.code, newPassword: this.onemm };
     void this.ctx.direct(RESET_PATH, fields).then((answer) => {
       if (answer.data.code !== 0) {

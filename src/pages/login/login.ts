@@ -1,5 +1,13 @@
 import { Screen } from '@/core/screen';
-import { AGREE_FIRST, FORGET_ROUTE, HOME_ROUTE, PICTURES, PRIVACY_ROUTE, USER_AGREEMENT_ROUTE } from './common';
+import {
+  AGREE_FIRST,
+  FORGET_ROUTE,
+  HOME_ROUTE,
+  PICTURES,
+  PRIVACY_ROUTE,
+  USER_AGREEMENT_ROUTE,
+  toggleAgreement,
+} from './common';
 
 export const LOGIN_PATH = '/api/studentApp/loginStudent';
 
@@ -18,13 +26,7 @@ export default class Login extends Screen {
   }
 
   argeexieyi(): void {
-    if (!this.isChecked) {
-      this.isChecked = true;
-      this.deal = 1;
-    } else {
-      this.isChecked = false;
-      this.deal = 0;
-    }
+    toggleAgreement(this);
   }
 
   goxieyi(): void {

@@ -8,7 +8,8 @@ import {
   SEND_SMS_PATH,
   USER_AGREEMENT_ROUTE,
   isPhoneNumber,
-  passwordLengthOk,
+  newPasswordProblem,
+  toggleAgreement,
 } from './common';
 
 export const REGISTER_PATH = '/api/app/student/registerStudent';
@@ -41,13 +42,7 @@ export default class Reg extends Screen {
   }
 
   argeexieyi(): void {
-    if (!this.isChecked) {
-      this.isChecked = true;
-      this.deal = 1;
-    } else {
-      this.isChecked = false;
-      this.deal = 0;
-    }
+    toggleAgreement(this);
   }
 
   isHidePasswordClick(): void {
@@ -71,9 +66,8 @@ export default class Reg extends Screen {
     const { ui } = this.ctx;
     if (!isPhoneNumber(this.phone)) return ui.toast({ title: '手机号格式不正确', duration: 2000 });
     if (this.code === '') return ui.toast({ title: '验证码输入有误' });
-    if (this.onemm === '' || this.twomm === '') return ui.toast({ title: '密码不能为空' });
-    if (this.onemm !== this.twomm) return ui.toast({ title: '两次密码输入不一致' });
-    if (!passwordLengthOk(this.onemm)) return ui.toast({ title: '密码长度为6-20位' });
+    const problem = newPasswordProblem(this.onemm, this.twomm);
+    if (problem) return ui.toast({ title: problem });
     if (this.deal === 0) return ui.toast({ title: AGREE_FIRST });
     // the name and sex are placeholders the student changes later on the profile screen
     const fields = { account: this.phone, password: this.onemm, name: '匿名', sex: 1, code: this.code };
