@@ -8,7 +8,8 @@ export const PRIVACY_ROUTE = '/pages/login/yinsi';
 export const FORGET_ROUTE = '/pages/login/forget';
 
 export const PICTURES = {
-  header: '/static/login/header.png',
+  // drawn as a vector: a tenth of the bytes of a phone-width PNG
+  header: '/static/login/header.svg',
   phone: '/static/login/phone.png',
   lock: '/static/login/lock.png',
   code: '/static/login/code.png',
