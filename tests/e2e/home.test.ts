@@ -148,6 +148,10 @@ describe('the home tab', () => {
     expect(await page.evaluate(() => (history.state as { query?: string }).query)).toBe(
       `type=0&courseId=${first.courseId}&taskTwoId=${first.taskTwoId}&courseFormId=${first.id}&courseRecordId=${first.courseRecordId}`,
     );
+    // the course detail is drawn over the home tab (a screen not built yet, with its title bar)
+    const detail = page.locator('section[data-route="/pages/student/index/course/courseDetail"]');
+    await expect.poll(() => detail.locator('.q-titlebar-title').innerText()).toBe('课程详情');
+    expect(await page.locator('.q-tabbar').isVisible()).toBe(false);
   });
 
   it('a pull with a finger shows "松开刷新", the ring, reloads the four lists and goes out of sight', async () => {
@@ -181,10 +185,11 @@ describe('the home tab', () => {
 
 describe('all courses', () => {
   it('switches tabs by a tap and by a swipe, one request each', async () => {
-    session = await openApp({ storage: signedIn, navigate: false, route: '/pages/student/index/course/allcourse' });
+    session = await openApp({ storage: signedIn, navigate: false });
     const { page } = session;
-    const lists = sentTo(page, '/api/courseApp/myCourseList');
     await page.goto(session.url);
+    await page.getByRole('button', { name: '全部课程>' }).click();
+    const lists = sentTo(page, '/api/courseApp/myCourseList');
     const screen = page.locator(ALL);
     await expect.poll(() => screen.locator('.q-pager-page').first().locator('.course-row').count()).toBe(8);
     expect(await screen.locator('.bar-title').innerText()).toBe('我的课程');
