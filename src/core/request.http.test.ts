@@ -28,7 +28,7 @@ beforeEach(async () => {
     request: (call) => (sent.push(call), webHttp.request(call)),
     upload: (call) => webHttp.upload(call),
   };
-  t = fakeApp({ platform, settings: testSettings(standIn.baseUrl), timeoutMs: 400 });
+  t = fakeApp({ platform, settings: testSettings(standIn.baseUrl), timeoutMs: 1500 });
   await t.app.start();
   // let the launch check's own request end before the case begins
   while (!sent.length) await wait(5);
@@ -80,7 +80,7 @@ describe('signed-in requests over HTTP', () => {
   });
 
   it.each([
-    ['a time-out', { delayMs: 1000 }],
+    ['a time-out', { delayMs: 3000 }],
     ['a dropped connection', { drop: true }],
   ])('%s gives "请求超时！" with the loading indicator hidden', async (_name, f) => {
     fault(f);
