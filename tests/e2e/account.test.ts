@@ -2,24 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SMS_CODE } from '../../server/seed/account';
 import { DEMO_ACCOUNT } from '../../server/seed/students';
-import { expectNoMismatches, openApp, screenshot, type AppSession } from './harness';
+import { ACCEPTED, closeSession, openApp, screenshot, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 
 afterEach(async () => {
   const s = session;
   session = undefined;
-  try {
-    expectNoMismatches(s?.standIn);
-    // the harness's storage seeding also runs in framed documents, where a sandboxed page may not read storage
-    const ours = (s?.pageErrors ?? []).filter((e) => !e.includes('The document is sandboxed'));
-    expect(ours).toEqual([]);
-  } finally {
-    await s?.close();
-  }
+  await closeSession(s);
 });
 
-const accepted = { 'quillora.privacy': '1' };
+const accepted = ACCEPTED;
 
 async function start(route: string): Promise<AppSession> {
   const opened = await openApp({ storage: accepted, route });

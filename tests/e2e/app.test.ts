@@ -1,20 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectNoMismatches, openApp, screenshot, type AppSession } from './harness';
+import { ACCEPTED, closeSession, signedIn, openApp, screenshot, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 
 afterEach(async () => {
   const s = session;
   session = undefined;
-  try {
-    expectNoMismatches(s?.standIn);
-  } finally {
-    await s?.close();
-  }
+  await closeSession(s, false);
 });
 
-const accepted = { 'quillora.privacy': '1' };
-const signedIn = (s: AppSession['standIn']) => ({ ...accepted, token: JSON.stringify(s.issueToken()) });
+const accepted = ACCEPTED;
 
 describe('app start', () => {
   it('a first start shows the privacy prompt; its link opens the page over it; accepting shows the home tab', async () => {
@@ -62,7 +57,7 @@ describe('app start', () => {
 
 describe('tabs and the address', () => {
   it('the four tabs switch, each tab page created once and kept while others show', async () => {
-    session = await openApp({ storage: signedIn });
+    session = await openApp({ storage: signedIn() });
     const { page } = session;
     const home = page.locator('section[data-route="/pages/student/index/index"]');
     await expect.poll(() => home.count()).toBe(1);
@@ -98,7 +93,7 @@ describe('tabs and the address', () => {
   });
 
   it('after a reload of a pushed screen, back rebuilds the screen below from its entry', async () => {
-    session = await openApp({ storage: signedIn });
+    session = await openApp({ storage: signedIn() });
     const { page } = session;
     await page.getByRole('button', { name: '全部课程>' }).click();
     const courses = page.locator('section[data-route="/pages/student/index/course/allcourse"]');

@@ -143,6 +143,29 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   }
 }
 
+/** What a returning student's phone holds: the privacy prompt accepted. */
+export const ACCEPTED: Record<string, string> = { 'quillora.privacy': '1' };
+
+/** Storage of a signed-in student: the prompt accepted and a token the stand-in issued (as the app stores it). */
+export const signedIn =
+  (phone?: string) =>
+  (standIn: StandIn): Record<string, string> => ({ ...ACCEPTED, token: JSON.stringify(standIn.issueToken(phone)) });
+
+/**
+ * For afterEach: checks the contract (and, unless told otherwise, that the page logged no error) and closes the
+ * session whatever the checks found.
+ */
+export async function closeSession(session: AppSession | undefined, checkPageErrors = true): Promise<void> {
+  try {
+    expectNoMismatches(session?.standIn);
+    if (checkPageErrors && session && session.pageErrors.length) {
+      throw new Error(`The page logged errors:\n  ${session.pageErrors.join('\n  ')}`);
+    }
+  } finally {
+    await session?.close();
+  }
+}
+
 /**
  * For afterEach: fails the test when the stand-in saw requests that break the contract during it,
  * listing them, and clears them for the next test.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { expectNoMismatches, openApp, screenshot, type AppSession } from './harness';
+import { closeSession, signedIn, openApp, screenshot, type AppSession } from './harness';
 import { schoolDay } from '../../server/seed/school';
 
 let session: AppSession | undefined;
@@ -8,16 +8,7 @@ let session: AppSession | undefined;
 afterEach(async () => {
   const s = session;
   session = undefined;
-  try {
-    expectNoMismatches(s?.standIn);
-  } finally {
-    await s?.close();
-  }
-});
-
-const signedIn = (s: { issueToken(): string }) => ({
-  'quillora.privacy': '1',
-  token: JSON.stringify(s.issueToken()),
+  await closeSession(s, false);
 });
 
 const HOME = 'section[data-route="/pages/student/index/index"]';
@@ -68,7 +59,7 @@ describe('the home tab', () => {
   });
 
   it('signed in, it shows the demo week, the day of classes and the courses', async () => {
-    session = await openApp({ storage: signedIn });
+    session = await openApp({ storage: signedIn() });
     const { page } = session;
     const home = page.locator(HOME);
     const cells = home.locator('.week-cell');
@@ -126,7 +117,7 @@ describe('the home tab', () => {
   });
 
   it("a card's button opens the course detail with the class's parameters", async () => {
-    session = await openApp({ storage: signedIn, navigate: false });
+    session = await openApp({ storage: signedIn(), navigate: false });
     const { page } = session;
     const day = page.waitForResponse((r) => r.url().endsWith('/api/courseApp/oneDayCourseForm'));
     await page.goto(session.url);
@@ -155,7 +146,7 @@ describe('the home tab', () => {
   });
 
   it('a pull with a finger shows "松开刷新", the ring, reloads the four lists and goes out of sight', async () => {
-    session = await openApp({ storage: signedIn, navigate: false });
+    session = await openApp({ storage: signedIn(), navigate: false });
     const { page } = session;
     const days = sentTo(page, '/api/courseApp/oneDayCourseForm');
     const lists = sentTo(page, '/api/courseApp/myCourseList');
@@ -185,7 +176,7 @@ describe('the home tab', () => {
 
 describe('all courses', () => {
   it('switches tabs by a tap and by a swipe, one request each', async () => {
-    session = await openApp({ storage: signedIn, navigate: false });
+    session = await openApp({ storage: signedIn(), navigate: false });
     const { page } = session;
     await page.goto(session.url);
     await page.getByRole('button', { name: '全部课程>' }).click();

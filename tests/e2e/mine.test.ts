@@ -4,29 +4,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT, type StandIn } from '../../server/index';
+import { DEMO_ACCOUNT } from '../../server/index';
 import type { MineState } from '../../server/routes/mine';
 import { SECOND_ACCOUNT } from '../../server/seed/students';
-import { ROOT, expectNoMismatches, openApp, screenshot, type AppSession } from './harness';
+import { ROOT, closeSession, signedIn, openApp, screenshot, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 
 afterEach(async () => {
   const s = session;
   session = undefined;
-  try {
-    expectNoMismatches(s?.standIn);
-    expect(s?.pageErrors ?? []).toEqual([]);
-  } finally {
-    await s?.close();
-  }
+  await closeSession(s);
 });
 
 const MINE = '/pages/student/mine/mine';
-const signedIn = (phone: string) => (s: StandIn) => ({
-  token: JSON.stringify(s.issueToken(phone)),
-  'quillora.privacy': '1',
-});
 
 async function openMine(phone: string = DEMO_ACCOUNT.phone): Promise<AppSession> {
   session = await openApp({ storage: signedIn(phone), route: MINE });

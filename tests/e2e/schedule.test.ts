@@ -10,27 +10,22 @@ import {
   weekdayOf,
 } from '../../server/seed/school';
 import { blankVideo, fakeCameraArgs, qrVideo } from './fakeCamera';
-import { expectNoMismatches, openApp, screenshot, type AppSession, type OpenAppOptions } from './harness';
+import { closeSession, signedIn, openApp, screenshot, type AppSession, type OpenAppOptions } from './harness';
 
 let session: AppSession | undefined;
 
 afterEach(async () => {
   const s = session;
   session = undefined;
-  try {
-    expectNoMismatches(s?.standIn);
-    expect(s?.pageErrors ?? []).toEqual([]);
-  } finally {
-    await s?.close();
-  }
+  await closeSession(s);
 });
 
 const TIMETABLE = '/pages/student/index/classCard';
 const OPEN_CLASSES = '/pages/student/index/selectCourse/selectCourse';
 
-const signedIn = (route: string, more: Partial<OpenAppOptions> = {}): OpenAppOptions => ({
+const signedInAt = (route: string, more: Partial<OpenAppOptions> = {}): OpenAppOptions => ({
   route,
-  storage: (s) => ({ 'quillora.privacy': '1', token: JSON.stringify(s.issueToken()) }),
+  storage: signedIn(),
   ...more,
 });
 
@@ -60,7 +55,7 @@ const camerasLive = (page: Page) =>
 
 describe('monthly timetable', () => {
   it('marks the class days of the month, lists today, and follows taps and month changes', async () => {
-    session = await openApp(signedIn(TIMETABLE));
+    session = await openApp(signedInAt(TIMETABLE));
     const { page, standIn } = session;
     const school = schoolOf(standIn.state);
     const today = schoolDay();
@@ -119,7 +114,7 @@ describe('monthly timetable', () => {
 describe('open classes', () => {
   it('enrols by scanning a course QR code with the camera and shows "加入成功" and the new count', async () => {
     session = await openApp(
-      signedIn(OPEN_CLASSES, {
+      signedInAt(OPEN_CLASSES, {
         chromiumArgs: fakeCameraArgs(await qrVideo('3102')),
         permissions: ['camera'],
         navigate: false,
@@ -158,7 +153,11 @@ describe('open classes', () => {
 
   it('the cancel control and the back action close the scanner and the camera, staying on the screen', async () => {
     session = await openApp(
-      signedIn(OPEN_CLASSES, { chromiumArgs: fakeCameraArgs(blankVideo()), permissions: ['camera'], navigate: false }),
+      signedInAt(OPEN_CLASSES, {
+        chromiumArgs: fakeCameraArgs(blankVideo()),
+        permissions: ['camera'],
+        navigate: false,
+      }),
     );
     const { page, url } = session;
     await watchCameras(page);
