@@ -20,3 +20,30 @@ export function isSameOrigin(text: string, origin: string): boolean {
     return false;
   }
 }
+
+/** Whether a picture may load from this address: http(s), `data:` and `blob:` only. */
+export function isPictureAddress(text: unknown): text is string {
+  if (typeof text !== 'string' || text.trim() === '') return false;
+  const value = text.trim();
+  if (/^data:/i.test(value)) return true;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'blob:';
+  } catch {
+    return false;
+  }
+}
+
+/** The source to set on a picture: the address when it may load, else the given default (or none). */
+export function pictureSrc(value: unknown, fallback = ''): string {
+  return isPictureAddress(value) ? value.trim() : fallback;
+}
+
+/** A picture-address list text ("a,b,,c") as its non-empty pieces; anything that is not a text gives none. */
+export function pictureList(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
