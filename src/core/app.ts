@@ -164,7 +164,7 @@ function scopedUi(ui: Ui, guard: Guard): Ui {
     confirm: (o) => guard(ui.confirm(o)),
     actionSheet: (o) => guard(ui.actionSheet(o)),
     picker: (o) => guard(ui.picker(o)),
-    previewImages: (urls, current) => ui.previewImages(urls, current),
+    previewImages: (urls, current, onMessage) => ui.previewImages(urls, current, onMessage),
     openWebPage: (url, title) => guard(ui.openWebPage(url, title)),
   };
 }

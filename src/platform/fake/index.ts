@@ -144,6 +144,10 @@ export class FakePlatform implements Platform {
   scans: ScannedScript[] = [];
   /** the options of every scan asked for */
   scanRequests: ScanOptions[] = [];
+  /** every picture viewer opened */
+  previews: { urls: string[]; current: number }[] = [];
+  /** what the viewer reports back, one entry per opening in order; once empty, it reports nothing */
+  previewMessages: string[] = [];
   acceptedPrivacy = new Set<string>();
   storage = new Map<string, unknown>();
   info: SystemInfo = {
@@ -240,7 +244,11 @@ export class FakePlatform implements Platform {
     },
     actionSheet: async () => -1,
     picker: async () => -1,
-    previewImages: () => undefined,
+    previewImages: (urls: string[], current: number, onMessage?: (message: string) => void) => {
+      this.previews.push({ urls: [...urls], current });
+      const message = this.previewMessages.shift();
+      if (message !== undefined) onMessage?.(message);
+    },
     openWebPage: async (url: string) => {
       this.webPages.push(url);
     },

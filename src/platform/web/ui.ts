@@ -148,9 +148,11 @@ export function createWebUi(): Ui {
         },
       }));
     },
-    previewImages(urls: string[], current: number) {
-      void later().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: false }),
+    previewImages(urls: string[], current: number, onMessage?: (message: string) => void) {
+      later().then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: false }),
+        // the viewer's code did not load (offline): say so instead of doing nothing
+        () => onMessage?.('图片预览打开失败'),
       );
     },
     async openWebPage(url: string, title = '') {

@@ -1,0 +1,57 @@
+import { Screen } from '@/core/screen';
+import type { Query } from '@/core/query';
+import type { LocalFile } from '@/platform/types';
+import { localFiles, type GridPicture } from '@/components/pictureGrid';
+import { ADD_REPLY_PATH } from './discussions';
+
+export const REPLY_MAX = 100;
+/** after "参与成功", before going back */
+export const BACK_DELAY_MS = 500;
+
+/** A reply to a discussion: a text and optional pictures, uploaded first. */
+export default class Jointalk extends Screen {
+  list: GridPicture[] = [];
+  contents = '';
+  id = '';
+  showonebj = true;
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  /** the grid's adding: from the album or the camera */
+  pickPictures(count: number): Promise<LocalFile[]> {
+    return this.ctx.media.pickImages({ count, sources: ['album', 'camera'] });
+  }
+
+  /** "提交" comes back whenever the post ends without success, so the reply can be sent again as it stands */
+  async shangchuan(): Promise<void> {
+    if (!this.showonebj) return;
+    if (this.contents === '') {
+      this.ctx.ui.toast({ title: '讨论内容不能为空！' });
+      return;
+    }
+    this.showonebj = false;
+    let site: string | null = null;
+    const files = localFiles(this.list);
+    if (files.length) {
+      // addresses in the order the uploads finished; a failed upload shows nothing
+      const uploaded = await this.ctx.chuantuSettled(files);
+      if (!uploaded.ok) {
+        this.showonebj = true;
+        return;
+      }
+      site = uploaded.urls.join(',');
+    }
+    // a null site is left out of the form body: no pictures
+    const outcome = await this.ctx.settle(ADD_REPLY_PATH, { discussId: this.id, content: this.contents, site });
+    if (outcome.kind === 'answered') {
+      this.ctx.ui.toast({ title: '参与成功' });
+      // the button stays busy until the screen goes
+      this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
+      return;
+    }
+    if (outcome.kind === 'refused') this.ctx.ui.toast({ title: String(outcome.answer.data.msg ?? '') });
+    this.showonebj = true;
+  }
+}
