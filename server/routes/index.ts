@@ -5,8 +5,10 @@ import edition from './edition';
 import home from './home';
 import mine from './mine';
 import schedule from './schedule';
+import signin from './signin';
+import discuss from './discuss';
 import utils from './utils';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, signin, discuss];
 
 export type { Area, AreaContext } from './area';
