@@ -104,7 +104,7 @@ export interface Ui {
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** index chosen, or -1 when dismissed */
   picker(options: PickerOptions): Promise<number>;
-  /** the full-screen viewer; a message it reports back (e.g. a failure to open) goes to `onMessage` */
+  /** the full-screen picture viewer; `onMessage` hears what the viewer reports (e.g. a picture it could not show) */
   previewImages(urls: string[], current: number, onMessage?: (message: string) => void): void;
   /** a page in a web view over everything; resolves when the student closes it */
   openWebPage(url: string, title?: string): Promise<void>;
