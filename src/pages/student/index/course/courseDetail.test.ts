@@ -309,7 +309,7 @@ describe('lifecycle and tabs', () => {
     s.getswitch(-1);
     s.getTLlist();
     await t.flush();
-    expect(paths()).toEqual([GROUPS, GROUPS]);
+    expect(paths()).toEqual([GROUPS, GROUPS, '/api/discussApp/queryDiscussApp']);
   });
 
   it('a return from a pushed screen shows page 1 of the popup again, the footer as it was', async () => {
