@@ -203,9 +203,7 @@ const redraw = () => view!.vm.$nextTick();
 
 describe('the discussion detail', () => {
   it('loads page 1 and the discussion together; the header time is cut once; whole reply texts', async () => {
-    const s = await openDetail((r: RecordedRequest) =>
-      ok({ rows: [reply(1, { content: FIVE_LINES, site: pic(11) })], total: 1 }),
-    );
+    const s = await openDetail(() => ok({ rows: [reply(1, { content: FIVE_LINES, site: pic(11) })], total: 1 }));
     expect(platform.sent(DISCUSS_REPLIES_PATH).map((r) => r.fields)).toEqual([
       { discussId: '7001', size: '10', current: '1' },
     ]);
