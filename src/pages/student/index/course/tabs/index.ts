@@ -2,9 +2,10 @@
 import type { CourseTab } from './tab';
 import { pendingTab } from './pending';
 import { groupsTab } from './groups';
+import { contentTab } from './content';
 
 export const COURSE_TABS: readonly CourseTab[] = [
-  pendingTab('教材', 'contentList', 'getjccon'),
+  contentTab,
   pendingTab('讨论', 'taolunList', 'getTLlist'),
   pendingTab('抢答', 'rushList', 'getrushList'),
   pendingTab('提问', 'tiwenList', 'gettiwenList'),
