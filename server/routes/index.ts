@@ -8,7 +8,8 @@ import schedule from './schedule';
 import signin from './signin';
 import discuss from './discuss';
 import utils from './utils';
+import course from './course';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, signin, discuss];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, signin, discuss];
 
 export type { Area, AreaContext } from './area';

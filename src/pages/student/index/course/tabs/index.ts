@@ -2,10 +2,11 @@
 import type { CourseTab } from './tab';
 import { pendingTab } from './pending';
 import { groupsTab } from './groups';
+import { contentTab } from './content';
 import { discussTab } from './discuss';
 
 export const COURSE_TABS: readonly CourseTab[] = [
-  pendingTab('教材', 'contentList', 'getjccon'),
+  contentTab,
   discussTab,
   pendingTab('抢答', 'rushList', 'getrushList'),
   pendingTab('提问', 'tiwenList', 'gettiwenList'),
