@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, classesOn, DEMO_STUDENT_ID, schoolDay, schoolOf } from './seed/school';
-import { recordIdOf, type SignInBook } from './seed/signin';
+import { recordIdOf } from './seed/signin';
 import { postForm, useStandIn } from './testkit';
 
 const standIn = useStandIn();
@@ -24,7 +24,7 @@ function previousDay() {
   }
   throw new Error('no earlier class day');
 }
-const areas = () => standIn().state.areas as { signin: { codeOf(formId: number): string | null; book: SignInBook } };
+const areas = () => standIn().state.areas as { signin: { codeOf(formId: number): string | null } };
 
 interface Rec {
   id: number;
@@ -93,8 +93,11 @@ describe('signing in', () => {
     expect(await sign(fieldsOf(code.id, { checkCode }))).toMatchObject({ code: 0 });
     expect(await sign(fieldsOf(code.id, { checkCode }))).toMatchObject({ code: 500, msg: '您已签到，请勿重复签到' });
     const month = await ask(MONTH, { courseId: String(code.courseId), month: schoolDay().slice(0, 7) });
-    const day = (month.data as Record<string, { id: number; signInType: number }[]>)[schoolDay()];
-    expect(day.find((c) => c.id === code.id)!.signInType).toBe(2);
+    const day = (month.data as Record<string, { id: number; signInType: unknown }[]>)[schoolDay()];
+    expect(String(day.find((c) => c.id === code.id)!.signInType)).toBe('2');
+    // the class's header shows it too
+    const header = await ask('/api/courseApp/courseOffering', { courseFormId: String(code.id) });
+    expect(String((header.data as { signInType: unknown }).signInType)).toBe('2');
     const scan = today()[2];
     expect(await sign(fieldsOf(scan.id))).toMatchObject({ code: 0 });
   });
@@ -103,16 +106,21 @@ describe('signing in', () => {
 describe('the month answer', () => {
   it('one course only, each class with its sign-in state; {} outside the term', async () => {
     const course = today()[0].courseId;
+    const states = new Set<string>();
     const months = [-1, 0, 1].map((n) => addDays(`${schoolDay().slice(0, 7)}-15`, n * 30).slice(0, 7));
     for (const month of months) {
       const data = (await ask(MONTH, { courseId: String(course), month })).data as Record<
         string,
-        { courseId: number; signInType: number; times: string }[]
+        { courseId: number; signInType: unknown; times: string }[]
       >;
       const all = Object.values(data).flat();
       expect(all.length).toBeGreaterThan(0);
-      expect(all.every((c) => c.courseId === course && [1, 2, 3].includes(c.signInType))).toBe(true);
+      expect(all.every((c) => c.courseId === course)).toBe(true);
+      for (const c of all) states.add(String(c.signInType));
     }
+    // signed in, and classes to come without a sign-in state
+    expect([...states].sort()).toEqual(expect.arrayContaining(['0', '2']));
+    expect([...states].every((v) => ['0', '1', '2'].includes(v))).toBe(true);
     expect((await ask(MONTH, { courseId: String(course), month: '1999-01' })).data).toEqual({});
     expect((await ask(MONTH, { courseId: '1', month: schoolDay().slice(0, 7) })).data).toEqual({});
   });
@@ -121,7 +129,7 @@ describe('the month answer', () => {
     const types = new Set<string>();
     for (let n = 1; n <= 3; n++) {
       const month = addDays(`${schoolDay().slice(0, 7)}-15`, -30 * n + 30).slice(0, 7);
-      const data = (await ask(MONTH, { courseId: '2101', month })).data as Record<string, { signInType: number }[]>;
+      const data = (await ask(MONTH, { courseId: '2101', month })).data as Record<string, { signInType: unknown }[]>;
       for (const [day, classes] of Object.entries(data)) {
         if (day < addDays(schoolDay(), -14)) types.add(classes.map((c) => c.signInType).join(','));
       }

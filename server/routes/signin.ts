@@ -1,13 +1,12 @@
-// Class sign-in and the sign-in history, answered from the demo school's classes.
+// Class sign-in and the sign-in history, answered from the demo school's classes and their sign-in state.
 import { ok, refuse, type Envelope } from '../contract';
-import { schoolOf } from '../seed/school';
-import { createSignInBook, monthSignIns, signIn, signInByRecord, signInCode, signInOf } from '../seed/signin';
+import { modeOfRecord, monthSignIns, setUpSignIns, signIn, signInCode, signInRecordOf } from '../seed/signin';
 import type { Area } from './area';
 
 const signin: Area = {
   name: 'signin',
   register({ api, state }) {
-    const book = createSignInBook();
+    const book = setUpSignIns(state);
 
     api.route({
       method: 'POST',
@@ -17,10 +16,10 @@ const signin: Area = {
       auth: 'token',
       handler: (call): Envelope => {
         const id = call.fields.courseFormId.trim();
-        const found = /^\d+$/.test(id) ? signInOf(book, schoolOf(state), call.student.id, Number(id)) : null;
+        const found = /^\d{1,12}$/.test(id) ? signInRecordOf(state, call.student.id, Number(id)) : null;
         if (!found) return { code: 0, msg: '', data: [] };
         // the code is made (and logged) when the student opens the sign-in
-        if (found.mode === 4) signInCode(book, schoolOf(state), call.student.id, found.form.id);
+        if (found.state.signInCode === 4) signInCode(state, found.form.id);
         return { code: 0, msg: found.form.tmCourse.name, data: found.record ? [found.record] : [] };
       },
     });
@@ -34,15 +33,15 @@ const signin: Area = {
       auth: 'token',
       // the code goes with the code sign-in only, and always with it
       check: (rec) => {
-        const found = signInByRecordAnyStudent(rec.fields.checkMethodId ?? '');
-        if (!found) return [];
+        const mode = modeOfRecord(state, rec.fields.checkMethodId ?? '');
+        if (mode === null) return [];
         const sent = 'checkCode' in rec.fields;
-        if (found.mode === 4 && !sent) return ['missing field "checkCode" in the code sign-in'];
-        if (found.mode !== 4 && sent) return ['field "checkCode" outside the code sign-in'];
+        if (mode === 4 && !sent) return ['missing field "checkCode" in the code sign-in'];
+        if (mode !== 4 && sent) return ['field "checkCode" outside the code sign-in'];
         return [];
       },
       handler: (call) => {
-        const refusal = signIn(book, schoolOf(state), call.student.id, {
+        const refusal = signIn(state, call.student.id, {
           courseFormId: call.fields.courseFormId,
           checkMethodId: call.fields.checkMethodId,
           checkCode: call.fields.checkCode,
@@ -57,24 +56,13 @@ const signin: Area = {
       body: 'form',
       fields: ['courseId', 'month'],
       auth: 'token',
-      handler: (call) =>
-        ok(monthSignIns(book, schoolOf(state), call.student.id, call.fields.courseId, call.fields.month, call.origin)),
+      handler: (call) => ok(monthSignIns(state, call.student.id, call.fields.courseId, call.fields.month, call.origin)),
     });
-
-    // the mode of a record does not depend on who asks
-    function signInByRecordAnyStudent(recordId: string) {
-      const school = schoolOf(state);
-      for (const student of state.students) {
-        const found = signInByRecord(book, school, student.id, recordId);
-        if (found) return found;
-      }
-      return null;
-    }
 
     return {
       book,
       /** the code a teacher shows for a code sign-in, as the log prints it */
-      codeOf: (formId: number) => signInCode(book, schoolOf(state), state.students[0].id, formId),
+      codeOf: (formId: number) => signInCode(state, formId),
     };
   },
 };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_STUDENT_ID, classesOn, createSchool, schoolDay, schoolOf } from '../../server/seed/school';
+import { signInOf } from '../../server/seed/course';
 import { fakeCameraArgs, qrVideo } from './fakeCamera';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
 
@@ -83,8 +84,6 @@ describe('class sign-in', () => {
     await screenshot(s.page, 'sign-in-scan');
     await screen.getByRole('button', { name: '扫码签到' }).click();
     await expect.poll(() => toast(s.page, '签到成功').isVisible(), { timeout: 20_000 }).toBe(true);
-    expect((s.standIn.state.areas.signin as { book: { signed: Set<string> } }).book.signed).toContain(
-      `${DEMO_STUDENT_ID}:${form.id}`,
-    );
+    expect(signInOf(s.standIn.state, DEMO_STUDENT_ID, form.id)!.signInType).toBe(2);
   });
 });
