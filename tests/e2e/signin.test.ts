@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_STUDENT_ID, classesOn, createSchool, schoolDay, schoolOf } from '../../server/seed/school';
 import { signInOf } from '../../server/seed/course';
+import { DEMO_STUDENT_ID, classesOn, createSchool, schoolDay, schoolOf } from '../../server/seed/school';
 import { fakeCameraArgs, qrVideo } from './fakeCamera';
-import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { closeSession, openApp, screenshot, signedIn, type AppSession, type OpenAppOptions } from './harness';
 
 let session: AppSession | undefined;
 
@@ -13,6 +13,9 @@ afterEach(async () => {
   await closeSession(s);
 });
 
+const HOME = '/pages/student/index/index';
+const TIMETABLE = '/pages/student/index/classCard';
+const DETAIL = '/pages/student/index/course/courseDetail';
 const SIGN_IN = '/pages/student/index/course/signIn';
 const HISTORY = '/pages/student/index/course/qdHistory';
 
@@ -22,68 +25,95 @@ const todays = (s: AppSession) => classesOn(schoolOf(s.standIn.state), DEMO_STUD
 const codeOf = (s: AppSession, formId: number) =>
   (s.standIn.state.areas.signin as { codeOf(formId: number): string | null }).codeOf(formId);
 
-/** taps the digits on the number keyboard */
+/** the course detail of today's class at `index`, through the home tab's card or a row of the timetable */
+async function openClass(options: OpenAppOptions, index: number, from: 'home' | 'timetable') {
+  session = await openApp({ storage: signedIn(), ...options });
+  const s = session;
+  const form = todays(s)[index];
+  await s.page.goto(from === 'home' ? s.url : `${s.url}#${TIMETABLE}`);
+  const entry =
+    from === 'home'
+      ? screenOf(s.page, HOME).locator('.class-card').nth(index).locator('.card-button')
+      : screenOf(s.page, TIMETABLE).locator('.row').nth(index);
+  await expect.poll(() => entry.isVisible()).toBe(true);
+  await entry.click();
+  const detail = screenOf(s.page, DETAIL);
+  await expect.poll(() => detail.locator('.detail-title').count()).toBe(1);
+  await expect.poll(() => detail.locator('.detail-title').innerText()).toBe(form.tmCourse.name);
+  return { s, form, detail };
+}
+
+/** taps digits on the number keyboard */
 async function type(page: Page, digits: string): Promise<void> {
-  for (const digit of digits)
+  for (const digit of digits) {
     await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+  }
 }
 
 describe('class sign-in', () => {
-  it('with a code: the keyboard rises, a wrong code is refused, the right one signs in; the history shows it', async () => {
-    session = await openApp({ storage: signedIn(), navigate: false });
-    const s = session;
-    const form = todays(s)[1];
-    await s.page.goto(`${s.url}#${SIGN_IN}?id=${form.id}&type=4`);
-    const screen = screenOf(s.page, SIGN_IN);
+  it('a code class from the home tab: a wrong code refused, the right one signed in, the card and the history show it', async () => {
+    const { s, form, detail } = await openClass({ navigate: false }, 1, 'home');
+    const { page } = s;
+    await detail.getByRole('button', { name: '签到', exact: true }).click();
+    const screen = screenOf(page, SIGN_IN);
     await expect.poll(() => screen.locator('.course-name').innerText()).toBe(form.tmCourse.name);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${SIGN_IN}?id=${form.id}&type=4`);
     expect(await screen.locator('.window').innerText()).toMatch(/^签到时间：\d\d:\d\d-\d\d:\d\d$/);
     expect(await screen.locator('.code-label').innerText()).toBe('请输入签到码');
-    const keyboard = s.page.locator('.van-number-keyboard');
+    const keyboard = page.locator('.van-number-keyboard');
     await expect.poll(() => keyboard.isVisible()).toBe(true);
-    await screenshot(s.page, 'sign-in-code');
+    await screenshot(page, 'sign-in-code');
 
     const code = codeOf(s, form.id)!;
+    expect(code).toMatch(/^0\d{5}$/);
     const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
-    await type(s.page, wrong);
+    await type(page, wrong);
+    // the sixth digit closes the keyboard
     await expect.poll(() => keyboard.isVisible()).toBe(false);
     expect(await screen.locator('.van-password-input__item').allInnerTexts()).toEqual([...wrong]);
     await screen.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(s.page, '签到码错误').isVisible()).toBe(true);
+    await expect.poll(() => toast(page, '签到码错误').isVisible()).toBe(true);
 
     await screen.locator('.q-code-boxes').click();
     await expect.poll(() => keyboard.isVisible()).toBe(true);
-    for (let i = 0; i < 6; i++) await s.page.locator('.van-number-keyboard .van-key--delete').tap();
-    await type(s.page, code);
+    for (let i = 0; i < 6; i++) await page.locator('.van-number-keyboard .van-key--delete').tap();
+    await type(page, code);
     await screen.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(s.page, '签到成功').isVisible()).toBe(true);
+    await expect.poll(() => toast(page, '签到成功').isVisible()).toBe(true);
+    // back to the course detail, whose card now offers the history
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#${DETAIL}`));
+    const history = detail.getByRole('button', { name: '签到历史' });
+    await expect.poll(() => history.isVisible()).toBe(true);
 
-    await s.page.goto(`${s.url}#${HISTORY}?id=${form.courseId}`);
-    await s.page.reload();
-    const history = screenOf(s.page, HISTORY);
-    await expect.poll(() => history.locator('.day-heading').innerText()).toBe(`${schoolDay()} 课程`);
-    const row = history.locator('.row', { hasText: form.times.replace(',', '-') });
+    await history.click();
+    const list = screenOf(page, HISTORY);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${HISTORY}?id=${form.courseId}`);
+    await expect.poll(() => list.locator('.day-heading').innerText()).toBe(`${schoolDay()} 课程`);
+    const row = list.locator('.row', { hasText: form.times.replace(',', '-') });
     await expect.poll(() => row.locator('.state').innerText()).toBe('已签到');
-    await screenshot(s.page, 'sign-in-history');
+    await screenshot(page, 'sign-in-history');
   });
 
-  it("by scanning the teacher's code with the camera", async () => {
+  it("a scan class from the timetable: the teacher's code read by the camera signs in", async () => {
     // the class ids follow the day, so the code can be made before the stand-in starts
     const scanForm = classesOn(createSchool(), DEMO_STUDENT_ID, schoolDay(), '')[2];
-    session = await openApp({
-      storage: signedIn(),
-      chromiumArgs: fakeCameraArgs(await qrVideo(String(scanForm.id))),
-      permissions: ['camera'],
-      navigate: false,
-    });
-    const s = session;
-    const form = todays(s)[2];
+    const video = await qrVideo(String(scanForm.id));
+    const { s, form, detail } = await openClass(
+      { chromiumArgs: fakeCameraArgs(video), permissions: ['camera'], navigate: false },
+      2,
+      'timetable',
+    );
     expect(form.id).toBe(scanForm.id);
-    await s.page.goto(`${s.url}#${SIGN_IN}?id=${form.id}&type=2`);
-    const screen = screenOf(s.page, SIGN_IN);
+    const { page } = s;
+
+    await detail.getByRole('button', { name: '签到', exact: true }).click();
+    const screen = screenOf(page, SIGN_IN);
     await expect.poll(() => screen.locator('.course-name').innerText()).toBe(form.tmCourse.name);
-    await screenshot(s.page, 'sign-in-scan');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${SIGN_IN}?id=${form.id}&type=2`);
+    await screenshot(page, 'sign-in-scan');
     await screen.getByRole('button', { name: '扫码签到' }).click();
-    await expect.poll(() => toast(s.page, '签到成功').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => toast(page, '签到成功').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(signInOf(s.standIn.state, DEMO_STUDENT_ID, form.id)!.signInType).toBe(2);
+    await expect.poll(() => detail.getByRole('button', { name: '签到历史' }).isVisible()).toBe(true);
   });
 });
