@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeSession, openApp, ROOT, screenshot, signedIn, type AppSession } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_STUDENT_ID, classesOn, schoolDay, schoolOf } from '../../server/seed/school';
+import { closeSession, finger, openApp, ROOT, screenshot, signedIn, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 
@@ -12,37 +13,53 @@ afterEach(async () => {
   await closeSession(s);
 });
 
+const HOME = '/pages/student/index/index';
+const DETAIL = '/pages/student/index/course/courseDetail';
 const TLDETAIL = '/pages/student/index/course/tldetail';
 const JOIN = '/pages/student/index/course/jointalk';
+const REPLY = '我补充两张图：\n左边是结构，右边是代码 & 注释';
 
 const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.hidden)`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const picture = (name: string) => ({
+const picture = (name: string, file: string) => ({
   name,
   mimeType: 'image/png',
-  buffer: readFileSync(join(ROOT, 'server/assets/demo/discuss-code.png')),
+  buffer: readFileSync(join(ROOT, 'server/assets/demo', file)),
 });
-/** lines a text box shows: its height over its line height */
-const lines = (el: Element) =>
-  Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+/** how many lines a text box shows: its height over its line height */
+const linesOf = (box: Locator) =>
+  box.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
 
 describe('discussions', () => {
-  it('a detail read to its end, a reply with two pictures, on top after a refresh', async () => {
-    session = await openApp({ storage: signedIn(), route: `${TLDETAIL}?id=7001` });
-    const { page } = session;
+  it('the tab, a detail read to its end, a reply with two pictures on top after a pull, the count up one', async () => {
+    session = await openApp({ storage: signedIn() });
+    const { page, standIn } = session;
+    const form = classesOn(schoolOf(standIn.state), DEMO_STUDENT_ID, schoolDay(), '')[1];
+    const enter = screenOf(page, HOME).locator('.class-card').nth(1).locator('.card-button');
+    await expect.poll(() => enter.isVisible()).toBe(true);
+    await enter.click();
+    const course = screenOf(page, DETAIL);
+    await expect.poll(() => course.locator('.detail-title').innerText()).toBe(form.tmCourse.name);
+    await course.locator('.q-navtab-title', { hasText: '讨论' }).click();
+    const tab = course.locator('.discuss-tab');
+    const first = tab.locator('.card').first();
+    await expect.poll(() => first.locator('.count').innerText()).toBe('25条讨论');
+    expect(await tab.locator('.card').count()).toBe(2);
+    expect(await first.locator(':scope > .picture-row .picture').count()).toBe(3);
+    // the five-line reply is cut to three lines in the tab
+    const fiveInTab = first.locator('.reply', { hasText: '我的理解分五点' }).locator('.content');
+    expect(await linesOf(fiveInTab)).toBe(3);
+    await screenshot(page, 'discuss-tab');
+
+    await first.getByRole('button', { name: '点击查看更多...' }).click();
     const detail = screenOf(page, TLDETAIL);
     const replies = detail.locator('.reply');
     await expect.poll(() => replies.count()).toBe(10);
-    expect(await detail.locator('.topic-text').innerText()).toBe(
-      '讨论内容：结合今天的例子，说说 HTML5 语义化标签各自适合用在哪里？',
-    );
     expect(await detail.locator('.topic .picture').count()).toBe(3);
-    // the five-line reply shows whole here
-    const five = replies.filter({ hasText: '我的理解分五点' }).locator('.content');
-    expect(await five.evaluate(lines)).toBe(5);
+    expect(await linesOf(replies.filter({ hasText: '我的理解分五点' }).locator('.content'))).toBe(5);
     await screenshot(page, 'discussion-detail');
 
-    // scrolling to the end brings the next pages, the footer the last word
+    // scrolling to the end brings the next pages; the footer tells when there are no more
     const main = detail.locator('main');
     for (const count of [20, 25]) {
       await main.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -53,28 +70,42 @@ describe('discussions', () => {
     expect(await footer.innerText()).toBe('点击查看更多');
     await footer.click();
     await expect.poll(() => footer.innerText()).toBe('没有更多数据了');
+    await main.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screenshot(page, 'discussion-detail-end');
 
     await detail.getByRole('button', { name: '参与讨论' }).click();
-    const form = screenOf(page, JOIN);
-    await form.getByPlaceholder('输入讨论内容...').fill('我补充两张图：\n左边是结构，右边是代码 & 注释');
+    const reply = screenOf(page, JOIN);
+    await reply.getByPlaceholder('输入讨论内容...').fill(REPLY);
     const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles([picture('one.png'), picture('two.png')]);
-    await expect.poll(() => form.locator('.van-uploader__preview-image img').count()).toBe(2);
+    await reply.getByRole('button', { name: '添加图片' }).click();
+    await (
+      await chooser
+    ).setFiles([picture('layout.png', 'discuss-layout.png'), picture('box.png', 'discuss-boxmodel.png')]);
+    await expect.poll(() => reply.locator('.van-uploader__preview-image img').count()).toBe(2);
     await screenshot(page, 'jointalk');
-    await form.getByRole('button', { name: '提交' }).click();
+    await reply.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '参与成功').isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${TLDETAIL}?id=7001`);
-    const stored = (
-      session.standIn.state.areas.discuss as {
-        book(): { discussions: { id: number; replies: { content: string; pictures: string[] }[] }[] };
-      }
-    )
-      .book()
-      .discussions.find((d) => d.id === 7001)!.replies[0];
-    expect(stored.content).toBe('我补充两张图：\n左边是结构，右边是代码 & 注释');
-    expect(stored.pictures).toHaveLength(2);
-    for (const address of stored.pictures) expect((await fetch(address)).status).toBe(200);
+    // the detail does not reload on show: the reply comes with a pull
+    expect(await replies.first().locator('.content').innerText()).not.toBe(REPLY);
+    await main.evaluate((el) => el.scrollTo({ top: 0 }));
+    const hand = await finger(page);
+    await hand.down(200, 300);
+    await hand.move(200, 560);
+    await hand.up();
+    await expect.poll(() => toast(page, '刷新成功').isVisible()).toBe(true);
+    await expect.poll(() => replies.first().locator('.content').innerText()).toBe(REPLY);
+    const pictures = replies.first().locator('.picture img');
+    expect(await pictures.count()).toBe(2);
+    for (const img of await pictures.all()) {
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    }
+    await screenshot(page, 'discussion-detail-replied');
+
+    await page.goBack();
+    await expect.poll(() => first.locator('.count').innerText()).toBe('26条讨论');
+    expect(await first.locator('.reply').first().locator('.content').innerText()).toBe(REPLY);
+    // the five-line reply is still one of the newest three, still three lines high
+    expect(await linesOf(fiveInTab)).toBe(3);
   });
 });
