@@ -189,7 +189,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** a finger on the touch screen, through the DevTools protocol, moved in small steps */
+/** A finger on the touch screen, through the DevTools protocol, moved in small steps. */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   let at = { x: 0, y: 0 };
