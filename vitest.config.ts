@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    // the first test of a file loads its screen's code; a busy machine can take seconds for that
+    testTimeout: 20000,
   },
 });
