@@ -81,6 +81,27 @@ describe('signed-in requests', () => {
     expect(t.app.navigator.state.above).toHaveLength(0);
   });
 
+  it.each([
+    ['signed out, then a login', '', 'new-token'],
+    ['one login, then another', 'old-token', 'new-token'],
+  ])('a late 401 sent under another login is dropped quietly: %s', async (_name, before, after) => {
+    platform.storage.set('token', before);
+    const answer = deferred<{ status: number }>();
+    platform.answer('/api/late', answer.promise);
+    let continued = false;
+    void t.app.scope.post('/api/late').then(() => (continued = true));
+    await t.flush();
+    platform.storage.set('token', after);
+    t.app.navigator.restartAt('/pages/student/index/index');
+    await t.flush();
+    answer.resolve({ status: 401 });
+    await t.flush();
+    expect(platform.storage.get('token')).toBe(after);
+    expect(platform.toastTitles()).toEqual([]);
+    expect(t.app.navigator.top()?.route.path).toBe('/pages/student/index/index');
+    expect(continued).toBe(false);
+  });
+
   it('tells a caller that must know how its request ended', async () => {
     platform.answer('/api/a', ok(1)).answer('/api/r', refuse('no')).answer('/api/f', { status: 500 });
     const kinds = await Promise.all(['/api/a', '/api/r', '/api/f'].map((p) => t.app.scope.settle(p)));

@@ -102,6 +102,10 @@ export class RequestLayer {
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }
     if (reply.status === 401) {
+      // an answer to an older login must not log out the one made since; once the token is gone, every
+      // 401 still in flight takes the road again (harmless at the login screen)
+      const stored = this.deps.session.token();
+      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return { kind: 'failed' };
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
       this.deps.onUnauthorized();
