@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { Screen } from '@/core/screen';
+import { pictureSrc } from '@/core/address';
 import { dayText, parseLocal } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
@@ -143,6 +144,10 @@ export default class HomeScreen extends Screen {
   cardStart(item: CourseForm): string {
     return startTime(item.times);
   }
+  /** the teacher's picture where it may load */
+  teacherPicture(item: CourseForm): string {
+    return pictureSrc(item.tmTeacher?.address);
+  }
   cardTeacher(item: CourseForm): string {
     const address = item.address;
     return `${item.tmTeacher?.name ?? ''}｜${address ? address : '暂未设置'}`;
@@ -165,7 +170,8 @@ export default class HomeScreen extends Screen {
 
   getcount(): void {
     void this.ctx.post('/api/notifyApp/queryNotifyRead').then(({ data }) => {
-      const records = listOf<unknown>(data.data);
+      // the two counts are read by their place in the list
+      const records: unknown[] = Array.isArray(data.data) ? data.data : [];
       const study = countOf(records[0]);
       if (study !== null) this.studycount = study;
       const notice = countOf(records[1]);
