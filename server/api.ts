@@ -109,7 +109,7 @@ async function decode(request: FastifyRequest): Promise<Received> {
 }
 
 function faultFor(settings: StandInSettings, apiPath: string): Fault | undefined {
-  return settings.faults[apiPath] ?? settings.faults[CONTEXT_PATH + apiPath];
+  return settings.faults[apiPath] ?? settings.faults[CONTEXT_PATH + apiPath] ?? settings.faults['*'];
 }
 
 /** What no server should send, mixed into an answer: entries that are not records, pictures that are scripts. */
