@@ -1,5 +1,6 @@
 import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
+import { never } from './never';
 import type { SessionStore } from './session';
 
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -60,8 +61,6 @@ function decode(text: string): unknown {
   }
 }
 
-/** A promise that never settles: the caller's next step does not run. */
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export class RequestLayer {
   private readonly timeoutMs: number;

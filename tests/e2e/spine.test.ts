@@ -82,8 +82,26 @@ describe('history and stack in step', () => {
   });
 
   it("a double tap on a title bar's back arrow closes two screens without rebuilding one", async () => {
-    session = await openApp({ storage: signedIn(), route: MINE });
+    session = await openApp({ storage: signedIn(), route: MINE, navigate: false });
     const { page } = session;
+    // a busy phone: the history's moves are told to the page a little late, after the second tap
+    await page.addInitScript(() => {
+      const add = window.addEventListener.bind(window);
+      window.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+        if (type !== 'popstate') return add(type, listener, options);
+        const delivered = window as unknown as { pops?: number; seen?: WeakSet<Event> };
+        const late = (event: Event) =>
+          setTimeout(() => {
+            listener.call(window, event);
+            delivered.seen ??= new WeakSet();
+            if (delivered.seen.has(event)) return;
+            delivered.seen.add(event);
+            delivered.pops = (delivered.pops ?? 0) + 1;
+          }, 150);
+        return add(type, late, options);
+      }) as typeof window.addEventListener;
+    });
+    await page.goto(session.url);
     await screenOf(page, MINE).locator('.mine-header').click();
     await screenOf(page, CENTER).getByRole('button', { name: /姓名/ }).click();
     await expect.poll(() => screenOf(page, NAME).isVisible()).toBe(true);
@@ -94,9 +112,12 @@ describe('history and stack in step', () => {
     if (!arrow) throw new Error('no back arrow');
     // two taps in a row on the same spot: the second lands on the profile screen's arrow
     await page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    await expect.poll(() => hash(page)).toBe('#' + CENTER);
     await page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
     await expect.poll(() => hash(page)).toBe('#' + MINE);
     await expect.poll(() => screenOf(page, MINE).isVisible()).toBe(true);
+    // both moves have reached the app, and what they started has run
+    await expect.poll(() => page.evaluate(() => (window as unknown as { pops?: number }).pops)).toBe(2);
     await settled(page);
     expect(await screenOf(page, CENTER).count()).toBe(0);
     // one read on the profile screen shown again, one on the mine tab

@@ -40,6 +40,7 @@ export interface StudentCourse {
 export const COURSE_DETAIL = '/pages/student/index/course/courseDetail';
 export const REPORT_DETAIL = '/pages/student/index/report/reportDetail';
 export const BOOK_CATALOG = '/pages/student/book/JCmenu';
+export const TIMETABLE = '/pages/student/index/classCard';
 export const OPEN_CLASSES = '/pages/student/index/selectCourse/selectCourse';
 
 /** a field the server filled: null (or left out) counts as missing */

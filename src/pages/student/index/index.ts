@@ -6,6 +6,7 @@ import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
 import {
   OPEN_CLASSES,
+  TIMETABLE,
   badgeOf,
   bookTarget,
   classEntryTarget,
@@ -69,7 +70,7 @@ function countOf(record: unknown): number | null {
   return Number.isFinite(numbers) ? numbers : null;
 }
 
-export const TIMETABLE = '/pages/student/index/classCard';
+export { TIMETABLE };
 export const NOTICES = '/pages/student/index/notice/notice';
 export const TASKS = '/pages/student/index/renwu/taskIndex';
 export const ALL_COURSES = '/pages/student/index/course/allcourse';
