@@ -128,6 +128,17 @@ describe('direct requests', () => {
     expect(platform.storage.get('token')).toBe('tok');
   });
 
+  it.each([
+    ['a gateway page with status 502', 502, '<html>Bad Gateway</html>'],
+    ['a cut body with status 200', 200, '{"code":0,"msg"'],
+  ])('%s reaches the caller as a refusal saying "请求失败!"', async (_name, status, text) => {
+    platform.answer('/api/studentApp/loginStudent', { status, text });
+    const answer = await t.app.scope.direct('/api/studentApp/loginStudent', {});
+    expect(answer.data.code).not.toBe(0);
+    expect(answer.data.msg).toBe('请求失败!');
+    expect(platform.toasts).toEqual([]);
+  });
+
   it('a transport failure shows nothing and the caller never continues', async () => {
     platform.answer('/api/studentApp/loginStudent', 'network');
     let continued = false;
