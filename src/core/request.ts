@@ -61,7 +61,6 @@ function decode(text: string): unknown {
   }
 }
 
-
 export class RequestLayer {
   private readonly timeoutMs: number;
 

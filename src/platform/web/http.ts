@@ -143,7 +143,7 @@ export const webHttp: Http = {
       const blob = new Blob(chunks as BlobPart[], {
         type: response.headers.get('content-type') ?? 'application/octet-stream',
       });
-      const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
+      const name = decodeURIComponent(new URL(url, globalThis.location?.href).pathname.split('/').pop() || 'download');
       return { status: 200, filePath: `${URL.createObjectURL(blob)}#${name}` };
     });
   },
