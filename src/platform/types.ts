@@ -114,6 +114,11 @@ export interface Ui {
   previewImages(urls: string[], current: number): void;
   /** a page in a web view over everything; resolves when the student closes it */
   openWebPage(url: string, title?: string): Promise<void>;
+  /**
+   * A history entry for a pop-up drawn by our own components (the comment sheet): the back action calls
+   * `onBack` and nothing else; `release` takes the entry away when the pop-up closes some other way.
+   */
+  holdBack?(onBack: () => void): { release(): Promise<void> };
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

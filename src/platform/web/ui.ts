@@ -180,6 +180,10 @@ export function createWebUi(): Ui {
         });
       });
     },
+    holdBack(onBack: () => void) {
+      const entry = pushBackEntry(onBack);
+      return { release: () => entry.close() };
+    },
     async openWebPage(url: string, title = '') {
       const { WebPageOverlay } = await later();
       return mountOverlay<void>(undefined, (open, done) => ({
