@@ -216,6 +216,18 @@ describe('pop-ups answer the back key', () => {
   });
 });
 
+describe('the page', () => {
+  it('its Content-Security-Policy is the first tag of <head>, and closes base, forms and plug-ins', async () => {
+    session = await openApp({ storage: ACCEPTED, route: '/pages/login/login' });
+    const first = await session.page.evaluate(() => {
+      const el = document.head.firstElementChild;
+      return el ? [el.getAttribute('http-equiv'), el.getAttribute('content') ?? ''] : [];
+    });
+    expect(first[0]).toBe('Content-Security-Policy');
+    for (const rule of ["base-uri 'self'", "form-action 'self'", "object-src 'none'"]) expect(first[1]).toContain(rule);
+  });
+});
+
 describe('served from a folder', () => {
   const TYPES: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
