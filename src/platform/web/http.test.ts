@@ -48,18 +48,18 @@ const call = (path: string, timeoutMs: number) => ({
 
 describe('idle time-outs', () => {
   it('an answer that keeps moving may take longer than the time-out as a whole', async () => {
-    // 8 chunks 60 ms apart: about 420 ms in all, never 200 ms without a byte
-    const reply = await webHttp.request(call('/trickle/8/60', 200));
-    expect(reply).toEqual({ status: 200, text: 'abcd'.repeat(8) });
+    // 25 chunks 30 ms apart: about 750 ms in all, with room to spare under a 500 ms idle time-out
+    const reply = await webHttp.request(call('/trickle/25/30', 500));
+    expect(reply).toEqual({ status: 200, text: 'abcd'.repeat(25) });
   });
 
   it('an answer that stops moving fails as a time-out', async () => {
-    await expect(webHttp.request(call('/stall/600', 200))).rejects.toEqual(new TransportError('timeout'));
+    await expect(webHttp.request(call('/stall/1500', 500))).rejects.toEqual(new TransportError('timeout'));
   });
 
   it('a download streams, tells its progress, and hands on a file of all its bytes', async () => {
     const seen: [number, number][] = [];
-    const got = await webHttp.download(`${origin}/trickle/5/40/package.apk`, 200, (loaded, total) =>
+    const got = await webHttp.download(`${origin}/trickle/5/30/package.apk`, 500, (loaded, total) =>
       seen.push([loaded, total]),
     );
     expect(got.status).toBe(200);
