@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { designUnits } from './scripts/design-units.ts';
 
-// The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host.
+// The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host. It goes
+// first in <head>, so it holds over everything the page loads.
 const csp = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -14,6 +15,9 @@ const csp = [
   'frame-src http: https:',
   "connect-src 'self' http: https:",
   "font-src 'self' data:",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
 ].join('; ');
 
 export default defineConfig({
@@ -24,7 +28,7 @@ export default defineConfig({
       name: 'csp-meta',
       apply: 'build',
       transformIndexHtml: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head' },
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
       ],
     },
   ],

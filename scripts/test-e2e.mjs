@@ -2,39 +2,17 @@
 // Runs the browser tests in headless Chromium. Finds the browser (CHROMIUM_PATH, then PATH), and on a Debian
 // machine where we are root installs Debian's chromium and the CJK fonts the screens need to render Chinese text.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants as fsConstants, existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BROWSER_NAMES, findChromium as lookUpChromium, isExecutable, onPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function isExecutable(file) {
-  try {
-    accessSync(file, fsConstants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (isExecutable(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && !isExecutable(process.env.CHROMIUM_PATH)) {
     fail(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
   }
-  for (const name of BROWSER_NAMES) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
+  return lookUpChromium();
 }
 
 function hasCjkFonts() {

@@ -24,6 +24,8 @@ export interface ApiDeps {
   mismatches: Mismatch[];
   /** a timer that close() cancels, so that a long injected delay does not hold the process */
   sleep: (ms: number) => Promise<void>;
+  /** the origin the stand-in is reached at, for the addresses it gives out; never the request's Host header */
+  origin?: () => string;
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -107,7 +109,21 @@ async function decode(request: FastifyRequest): Promise<Received> {
 }
 
 function faultFor(settings: StandInSettings, apiPath: string): Fault | undefined {
-  return settings.faults[apiPath] ?? settings.faults[CONTEXT_PATH + apiPath];
+  return settings.faults[apiPath] ?? settings.faults[CONTEXT_PATH + apiPath] ?? settings.faults['*'];
+}
+
+/** What no server should send, mixed into an answer: entries that are not records, pictures that are scripts. */
+export const JUNK_ENTRIES: readonly unknown[] = [null, 7, 'junk'];
+export const JUNK_PICTURE = 'javascript:alert(1)';
+const PICTURE_ADDRESS = /^https?:\/\/[^?#]+\.(png|jpe?g|gif|webp|svg)(\?.*)?$/i;
+
+export function withJunk(value: unknown): unknown {
+  if (Array.isArray(value)) return [...JUNK_ENTRIES, ...value.map(withJunk)];
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, withJunk(field)]));
+  }
+  if (typeof value === 'string' && PICTURE_ADDRESS.test(value)) return JUNK_PICTURE;
+  return value;
 }
 
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
@@ -185,10 +201,11 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
         files: rec.files,
         token,
         student,
-        origin: originOf(request),
+        origin: deps.origin?.() || originOf(request),
       };
       try {
-        return sendJson(reply, 200, await (def.handler as (c: ApiCall) => Envelope | Promise<Envelope>)(call));
+        const answer = await (def.handler as (c: ApiCall) => Envelope | Promise<Envelope>)(call);
+        return sendJson(reply, 200, fault?.junk ? { ...answer, data: withJunk(answer.data) } : answer);
       } catch (err) {
         console.error(`[stand-in] handler of ${apiPath} failed:`, err);
         return sendJson(reply, 500, errorBody(500));

@@ -80,3 +80,19 @@ describe('fault injection', () => {
     await expect(pending).rejects.toThrow();
   });
 });
+
+describe('the junk fault', () => {
+  it('answers the normal answer with entries that are not records in every list and script pictures', async () => {
+    standIn().configure({ faults: { '/api/courseApp/myCourseList': { junk: true } } });
+    const token = standIn().issueToken();
+    const res = await postForm(standIn(), '/api/courseApp/myCourseList', {}, { Authorization: token });
+    const body = (await res.json()) as { code: number; data: unknown[] };
+    expect(body.code).toBe(0);
+    expect(body.data.slice(0, 3)).toEqual([null, 7, 'junk']);
+    const rows = body.data.slice(3) as { tmBooks?: { cover?: string } }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.tmBooks?.cover).filter(Boolean)).toEqual(
+      rows.filter((r) => r.tmBooks?.cover).map(() => 'javascript:alert(1)'),
+    );
+  });
+});

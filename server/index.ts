@@ -24,6 +24,8 @@ export interface StandInOptions {
   settings?: Partial<StandInSettings>;
   /** one line per request on stdout */
   log?: boolean;
+  /** the origin of the addresses it gives out (stored files, downloads); its own listening origin unless told */
+  publicOrigin?: string;
 }
 
 export interface StandIn {
@@ -79,13 +81,14 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
   for (const area of areas) {
     state.areas[area.name] = area.register({ api: routes, host: app, state, settings: () => settings });
   }
-  mountApi(app, { routes, state, settings: () => settings, mismatches, sleep });
+  let origin = '';
+  mountApi(app, { routes, state, settings: () => settings, mismatches, sleep, origin: () => o.publicOrigin || origin });
   await mountHost(app, o.appDir);
 
   await app.listen({ host, port: o.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
     origin,

@@ -12,6 +12,8 @@ export interface Fault {
   malformed?: boolean;
   /** wait this long before answering (on top of `latencyMs`) */
   delayMs?: number;
+  /** the normal answer with junk in it: every list also holds null, a number and a text, every picture a script address */
+  junk?: boolean;
 }
 
 export interface StandInSettings {

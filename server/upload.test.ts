@@ -42,3 +42,34 @@ describe('file upload', () => {
     expect(standIn().state.files.size).toBe(before);
   });
 });
+
+describe('addresses it gives out', () => {
+  it("a stored file's address names the stand-in's own origin, whatever Host the request claims", async () => {
+    const form = new FormData();
+    form.append('fileData', new Blob(['x'], { type: 'image/png' }), 'x.png');
+    const { request } = await import('node:http');
+    const body = await new Promise<string>((resolve, reject) => {
+      const url = new URL(standIn().baseUrl + '/api/utils/fileUpload');
+      const encoded = new Response(form);
+      const contentType = encoded.headers.get('content-type') ?? '';
+      void encoded.arrayBuffer().then((bytes) => {
+        const req = request(
+          url,
+          {
+            method: 'POST',
+            headers: { host: 'evil.example', authorization: standIn().issueToken(), 'content-type': contentType },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end(Buffer.from(bytes));
+      });
+    });
+    const url = (JSON.parse(body) as { data: { fileUrl: string } }).data.fileUrl;
+    expect(url.startsWith(standIn().origin + '/files/')).toBe(true);
+  });
+});

@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Timers } from '@/core/screen';
 import CommentSheet from './CommentSheet.vue';
 import { CommentSheetControl, SLIDE_MS } from './commentSheet';
+import { BACK_HOLD } from './backHold';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -88,5 +89,31 @@ describe('comment sheet', () => {
     control.toggleMask('show');
     await vi.advanceTimersByTimeAsync(SLIDE_MS);
     expect(control.maskState).toBe(1);
+  });
+});
+
+describe('the comment sheet and the back action', () => {
+  it('holds one history entry while open: back closes the sheet; closing it otherwise gives the entry back', async () => {
+    const holds: { onBack: () => void; released: number }[] = [];
+    const hold = (onBack: () => void) => {
+      const entry = { onBack, released: 0 };
+      holds.push(entry);
+      return { release: async () => void entry.released++ };
+    };
+    const own = reactive(new CommentSheetControl(timers)) as CommentSheetControl;
+    const view = mount(CommentSheet, { props: { control: own }, global: { provide: { [BACK_HOLD]: hold } } });
+    own.toggleMask('show');
+    await view.vm.$nextTick();
+    expect(holds).toHaveLength(1);
+    holds[0].onBack();
+    await view.vm.$nextTick();
+    expect(own.maskState).toBe(2);
+    expect(holds[0].released).toBe(0);
+    own.toggleMask('show');
+    await view.vm.$nextTick();
+    expect(holds).toHaveLength(2);
+    await view.find('.q-sheet-cancel').trigger('click');
+    expect(holds[1].released).toBe(1);
+    view.unmount();
   });
 });

@@ -2,7 +2,7 @@
 //
 //   refresh = new RefreshControl(ctx.timers)      // scoped timers: the closing animation stops with the screen
 //   refresh.onIsRefresh(() => this.isRefresh())   // the `isRefresh` event; subscribe from onLoad (see navTab.ts)
-//   view:  <div @touchstart="s.refresh.refreshStart($event)" @touchmove="s.refresh.refreshMove($event)"
+//   view:  <div @touchstart="s.refresh.refreshStart($event)" @touchmove.passive="s.refresh.refreshMove($event)"
 //               @touchend="s.refresh.refreshEnd($event)" @touchcancel="s.refresh.refreshEnd($event)">
 //            <Refresh :control="s.refresh" /> …
 //   refresh.endAfter()                            // after the reload: check mark, closing animation, out of sight

@@ -47,3 +47,12 @@ export function pictureList(value: unknown): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
 }
+
+/**
+ * A picture of our own build ("/static/…") as an address under the app's base, so the build works from any
+ * folder (a root-absolute address would leave the folder).
+ */
+export function staticUrl(path: string): string {
+  const base = import.meta.env.BASE_URL || '/';
+  return base + path.replace(/^\//, '');
+}

@@ -48,6 +48,7 @@ export class App {
       context: ({ route, scope, setTitle }) => this.context(route, scope, setTitle),
       token: () => this.session.token(),
       onExit: () => platform.app.exit(),
+      toast: (title) => platform.ui.toast({ title }),
     });
     const appTimers = new Scope(platform.clock);
     this.scope = {

@@ -34,11 +34,14 @@ export const JSON_PATHS: readonly string[] = [
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
 
+/** what a screen shows for an answer it cannot read (a gateway's error page, a cut body) */
+export const UNREADABLE_MSG = '请求失败!';
+
 /**
- * Reads a decoded body as an envelope. A body that is not an object gives an envelope with nothing in it,
- * so that a screen testing `code` takes its refusal road instead of crashing.
+ * Reads a decoded body as an envelope. A body that is not an object gives a refusal that says the request
+ * failed, so that a screen testing `code` takes its refusal road with a readable toast instead of crashing.
  */
 export function toEnvelope(body: unknown): ApiEnvelope {
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as ApiEnvelope;
-  return { code: NaN, msg: '', data: null };
+  return { code: NaN, msg: UNREADABLE_MSG, data: null };
 }

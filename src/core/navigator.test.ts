@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, ok } from '@/platform/fake';
-import { fakeApp, RecordingScreen, type FakeApp } from '@/platform/fake/app';
-import { TOKEN_PLACEHOLDER } from './navigator';
+import { fakeApp, loaderOf, RecordingScreen, type FakeApp } from '@/platform/fake/app';
+import { LOAD_FAILED, TOKEN_PLACEHOLDER, type ScreenLoader } from './navigator';
 import { reachBottomWatcher } from './reachBottom';
 
 const NOTICE = '/pages/student/index/notice/notice';
@@ -208,5 +208,167 @@ describe('the address and reloads', () => {
     await t.flush();
     expect(t.platform.history.hash()).toBe('#/pages/student/book/bookrack');
     expect(t.platform.history.entries).toHaveLength(length);
+  });
+});
+
+describe('history and stack in step', () => {
+  const ALL = '/pages/student/index/course/allcourse';
+  const SELECT = '/pages/student/index/selectCourse/selectCourse';
+
+  /** an app whose screens' code arrives when the test says so, for the routes given */
+  async function slowApp(slow: string[]) {
+    const pending = new Map<string, () => void>();
+    const base = loaderOf();
+    const load: ScreenLoader = async (path) => {
+      if (slow.includes(path)) await new Promise<void>((resolve) => pending.set(path, resolve));
+      return base(path);
+    };
+    const platform = new FakePlatform();
+    platform.acceptedPrivacy.add('1');
+    platform.answer('/api/edition/onLineOne', ok({ version: 116 }));
+    const app = fakeApp({ platform, load });
+    await app.app.start();
+    await app.flush();
+    return { ...app, arrive: (path: string) => pending.get(path)?.() };
+  }
+
+  /** lets microtasks run while a screen's code is still on its way */
+  const ticks = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+  const hashes = (a: FakeApp) => a.platform.history.entries.map((e) => e.hash);
+
+  it('a back pressed while the pushed screen loads lands on the screen below, and the address says so', async () => {
+    const a = await slowApp([SELECT]);
+    a.app.navigator.push(ALL);
+    await a.flush();
+    log.length = 0;
+    a.app.navigator.push(SELECT);
+    await ticks();
+    a.platform.history.systemBack();
+    await ticks();
+    a.arrive(SELECT);
+    await a.flush();
+    expect(a.app.navigator.top()?.route.path).toBe(ALL);
+    expect(a.platform.history.hash()).toBe('#' + ALL);
+    expect(log.filter((l) => l.startsWith('selectCourse'))).toEqual([]);
+    // the next moves stay in step: push then back shows all courses again, never a screen not opened
+    a.app.navigator.push(NOTICE);
+    await a.flush();
+    a.platform.history.systemBack();
+    await a.flush();
+    expect(a.app.navigator.top()?.route.path).toBe(ALL);
+    a.platform.history.systemBack();
+    await a.flush();
+    expect(a.app.navigator.top()?.route.path).toBe('/pages/student/index/index');
+    expect(a.platform.history.hash()).toBe('#/pages/student/index/index');
+  });
+
+  it('two quick backs of our own are both ours: no screen is rebuilt on the way down', async () => {
+    nav().switchTab(3);
+    nav().push('/pages/student/mine/mycenter');
+    await t.flush();
+    nav().push('/pages/student/mine/xiugainame');
+    await t.flush();
+    log.length = 0;
+    nav().back();
+    nav().back();
+    await t.flush();
+    expect(log).toEqual(['xiugainame:unload', 'mycenter:show', 'mycenter:unload', 'mine:show']);
+    expect(t.platform.history.hash()).toBe('#/pages/student/mine/mine');
+    expect(t.platform.history.pendingMoves).toBe(0);
+  });
+
+  it('a push right after a back is written after the back has arrived, on top of the screen below', async () => {
+    nav().push(NOTICE);
+    await t.flush();
+    nav().push(DETAIL + '?id=1');
+    await t.flush();
+    nav().back();
+    nav().push(DETAIL + '?id=2');
+    await t.flush();
+    expect(t.platform.history.hash()).toBe(`#${DETAIL}?id=2`);
+    expect(hashes(t).slice(t.platform.history.index - 1)).toEqual(['#' + NOTICE, `#${DETAIL}?id=2`]);
+    t.platform.history.systemBack();
+    await t.flush();
+    expect(top()?.route.path).toBe(NOTICE);
+    expect(t.platform.history.hash()).toBe('#' + NOTICE);
+  });
+
+  it('the student pressing back while our own back travels closes one more screen', async () => {
+    nav().push(NOTICE);
+    await t.flush();
+    nav().push(DETAIL);
+    await t.flush();
+    nav().back();
+    t.platform.history.systemBack();
+    await t.flush();
+    expect(top()?.route.path).toBe('/pages/student/index/index');
+    expect(t.platform.history.hash()).toBe('#/pages/student/index/index');
+  });
+
+  it.each([
+    ['a known route opens alone, with its query', `#${DETAIL}?id=%E4%B8%AD7`, DETAIL, { id: '中7' }],
+    ['an unknown route opens the entry route', '#/pages/nowhere', '/pages/student/index/index', {}],
+  ])('an address changed in the tab: %s', async (_name, hash, route, query) => {
+    nav().push(NOTICE);
+    await t.flush();
+    log.length = 0;
+    t.platform.history.visit(hash);
+    await t.flush();
+    expect(nav().state.closed).toBe(false);
+    expect(top()?.route.path).toBe(route);
+    expect((top()?.screen as RecordingScreen).query).toEqual(query);
+    expect(nav().state.above).toHaveLength(0);
+    expect(log).toContain('notice:unload');
+    // it is the only screen: back leaves the app
+    t.platform.history.systemBack();
+    await t.flush();
+    expect(nav().state.closed).toBe(true);
+  });
+});
+
+describe('a screen that fails to open', () => {
+  class Throws extends RecordingScreen {
+    override onLoad(): void {
+      this.ctx.timers.setTimeout(() => RecordingScreen.log.push('late timer'), 10);
+      throw new Error('broken screen');
+    }
+  }
+
+  it.each([
+    ['throws while loading', { screens: { [DETAIL]: Throws } }],
+    [
+      'has code that does not arrive',
+      { load: (path: string) => (path === DETAIL ? Promise.reject(new Error('chunk gone')) : loaderOf()(path)) },
+    ],
+  ])('%s: logged, told, its scope closed, the stack and the history as before', async (_name, options) => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const platform = new FakePlatform();
+      platform.acceptedPrivacy.add('1');
+      platform.answer('/api/edition/onLineOne', ok({ version: 116 }));
+      const a = fakeApp({ platform, ...options });
+      await a.app.start();
+      await a.flush();
+      a.app.navigator.push(NOTICE);
+      await a.flush();
+      a.app.navigator.push(DETAIL);
+      await a.flush();
+      expect(errors).toHaveBeenCalled();
+      expect(platform.toastTitles()).toEqual([LOAD_FAILED]);
+      expect(a.app.navigator.top()?.route.path).toBe(NOTICE);
+      expect(platform.history.hash()).toBe('#' + NOTICE);
+      vi.advanceTimersByTime(50);
+      expect(log).not.toContain('late timer');
+      // the next tap works
+      a.app.navigator.push('/pages/student/index/classCard');
+      await a.flush();
+      expect(a.app.navigator.top()?.route.path).toBe('/pages/student/index/classCard');
+    } finally {
+      errors.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

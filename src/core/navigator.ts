@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { HistoryApi } from '@/platform/types';
+import { HistorySync, type EntryState, type Pop } from './historySync';
 import { parseQuery, resolvePath, splitTarget, type Query } from './query';
 import { ENTRY_ROUTE, TABS, findRoute, tabIndex, type RouteRecord } from './routes';
 import { Scope } from './scope';
@@ -29,17 +30,6 @@ export interface LiveScreen {
   titleBar: boolean;
 }
 
-/** What the history keeps per entry: enough to rebuild the screen after a reload. */
-interface EntryState {
-  quillora: 1;
-  gen: string;
-  depth: number;
-  path?: string;
-  query?: string;
-  /** the screen at depth 1 under this one */
-  base?: { path: string; query: string };
-}
-
 export interface NavigatorDeps {
   history: HistoryApi;
   load: ScreenLoader;
@@ -50,15 +40,13 @@ export interface NavigatorDeps {
   token: () => string;
   /** leave the app */
   onExit: () => void;
+  /** tells the student that a screen failed to open */
+  toast?: (title: string) => void;
 }
 
-export const TOKEN_PLACEHOLDER = '__token__';
+export { TOKEN_PLACEHOLDER } from './historySync';
 
-const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' &&
-  s !== null &&
-  (s as EntryState).quillora === 1 &&
-  typeof (s as EntryState).depth === 'number';
+export const LOAD_FAILED = '页面加载失败，请重试';
 
 /** The screen stack above the tab host; tab pages keep their state while other tabs show. */
 export class Navigator {
@@ -73,25 +61,36 @@ export class Navigator {
     above: shallowReactive([]) as (LiveScreen | null)[],
   });
 
-  private gen = '';
+  private readonly sync: HistorySync;
   private nextId = 1;
   private chain: Promise<void> = Promise.resolve();
   private hidden = false;
+  private started = false;
   /** what depth 1 holds: drawn, or waiting to be rebuilt after a reload */
   private baseEntry: { path: string; query: string } | null = null;
   private baseBuilt = false;
 
   constructor(private readonly deps: NavigatorDeps) {
-    deps.history.onPop((state) => this.enqueue(() => this.onPop(state)));
+    this.sync = new HistorySync(deps.history, deps.token, (pop) => {
+      // pops before the first screen (the privacy prompt's own entries) are not the stack's
+      if (this.started) this.enqueue(() => this.onPop(pop));
+    });
   }
 
   /** resolves when every navigation asked for so far has been carried out */
-  idle(): Promise<void> {
-    return this.chain;
+  async idle(): Promise<void> {
+    await this.chain;
+    await this.sync.settled();
   }
 
   private enqueue(op: () => Promise<void> | void): void {
-    this.chain = this.chain.then(op).catch(() => undefined);
+    this.chain = this.chain.then(op).catch((err: unknown) => this.failed(err));
+  }
+
+  /** a screen that failed to load or threw while loading: said, never swallowed */
+  private failed(err: unknown): void {
+    console.error('Quillora: a screen failed to open', err);
+    this.deps.toast?.(LOAD_FAILED);
   }
 
   // ---- what the shell and the screens see ----
@@ -112,19 +111,21 @@ export class Navigator {
 
   /** Opens what the address names: a reloaded entry, a shared address, or the entry route. */
   start(fresh = false): void {
+    this.started = true;
     this.enqueue(async () => {
+      await this.sync.settled();
       this.closeAll();
       this.state.closed = false;
-      const saved = this.deps.history.state();
-      if (!fresh && isEntry(saved) && saved.depth >= 1 && saved.path && findRoute(saved.path)) {
-        this.gen = saved.gen;
-        const query = this.restoreToken(saved.query ?? '');
+      const saved = this.sync.saved();
+      if (!fresh && saved && saved.depth >= 1 && saved.path && findRoute(saved.path)) {
+        this.sync.resume(saved);
+        const query = this.sync.restoreToken(saved.query ?? '');
         if (saved.depth === 1) {
           await this.openBase(saved.path, query);
           return;
         }
-        this.baseEntry = saved.base ?? { path: ENTRY_ROUTE, query: '' };
-        this.baseEntry = { ...this.baseEntry, query: this.restoreToken(this.baseEntry.query) };
+        const base = saved.base ?? { path: ENTRY_ROUTE, query: '' };
+        this.baseEntry = { ...base, query: this.sync.restoreToken(base.query) };
         for (let d = 2; d < saved.depth; d++) this.state.above.push(null);
         const route = findRoute(saved.path);
         if (!route) return;
@@ -133,14 +134,19 @@ export class Navigator {
         this.show(live);
         return;
       }
-      const { path, query } = splitTarget(fresh ? '' : this.deps.history.hash().replace(/^#/, ''));
-      const route = findRoute(path) ? path : ENTRY_ROUTE;
-      const raw = route === path ? safeDecode(query) : '';
-      this.gen = newGen();
-      this.deps.history.replace(this.entry(0), this.deps.history.hash());
-      this.deps.history.push(this.entry(1, route, raw), this.address(route, raw));
+      const { route, raw } = this.named(fresh ? '' : this.sync.hash());
+      this.sync.renew();
+      this.sync.replace(0);
+      this.sync.push(1, route, raw);
       await this.openBase(route, raw);
     });
+  }
+
+  /** the route an address names, decoded; an unknown one names the entry route */
+  private named(hash: string): { route: string; raw: string } {
+    const { path, query } = splitTarget(hash.replace(/^#/, ''));
+    const route = findRoute(path) ? path : ENTRY_ROUTE;
+    return { route, raw: route === path ? safeDecode(query) : '' };
   }
 
   // ---- the three kinds of navigation ----
@@ -151,12 +157,24 @@ export class Navigator {
     const route = findRoute(resolved);
     if (!route || route.tab) return;
     this.enqueue(async () => {
+      // a back still travelling would undo an entry written now
+      await this.sync.settled();
       if (this.state.closed || this.baseEntry === null) return;
-      const below = this.top();
-      const live = await this.create(route, query, this.topDepth() + 1);
-      below?.screen.onHide();
+      const depth = this.topDepth() + 1;
+      // the entry is written when the push is taken, so a back pressed while the screen loads lands below it
+      const pos = this.sync.push(depth, route.path, query, this.baseEntry);
+      let live: LiveScreen;
+      try {
+        const mod = await this.deps.load(route.path);
+        // the student went back while its code loaded: it never opens
+        if (this.sync.position() < pos || this.state.closed) return;
+        live = this.build(mod, route, query, depth);
+      } catch (err) {
+        if (this.sync.position() === pos) this.sync.back();
+        throw err;
+      }
+      this.top()?.screen.onHide();
       this.state.above.push(live);
-      this.deps.history.push(this.entry(live.depth, route.path, query), this.address(route.path, query));
       this.show(live);
     });
   }
@@ -173,7 +191,7 @@ export class Navigator {
       const below = this.top();
       if (below) this.show(below);
       // an entry not rebuilt yet is rebuilt from its history state when the pop arrives
-      this.deps.history.back();
+      this.sync.back();
     });
   }
 
@@ -182,10 +200,11 @@ export class Navigator {
     const route = findRoute(resolvePath(this.top()?.route.path ?? ENTRY_ROUTE, path));
     if (!route) return;
     this.enqueue(async () => {
+      await this.sync.settled();
       this.closeAll();
       this.state.closed = false;
-      this.gen = newGen();
-      this.deps.history.replace(this.entry(1, route.path, query), this.address(route.path, query));
+      this.sync.renew();
+      this.sync.replace(1, route.path, query);
       await this.openBase(route.path, query);
     });
   }
@@ -193,13 +212,14 @@ export class Navigator {
   /** a tap on the tab bar */
   switchTab(index: number): void {
     this.enqueue(async () => {
+      await this.sync.settled();
       if (this.state.base !== 'tabs' || this.state.above.length || index === this.state.currentTab) return;
       if (index < 0 || index >= TABS.length) return;
       this.top()?.screen.onHide();
       this.state.currentTab = index;
       const path = TABS[index].path;
       this.baseEntry = { path, query: '' };
-      this.deps.history.replace(this.entry(1, path, ''), this.address(path, ''));
+      this.sync.replace(1, path, '');
       await this.ensureTab(index, true);
     });
   }
@@ -223,18 +243,30 @@ export class Navigator {
 
   // ---- history ----
 
-  private async onPop(state: unknown): Promise<void> {
+  private async onPop(pop: Pop): Promise<void> {
     if (this.state.closed) return;
-    if (!isEntry(state) || state.gen !== this.gen || state.depth < 1) {
+    const { entry } = pop;
+    if (pop.own) {
+      // the stack moved already; a screen below a reload waits for its entry
+      if (entry) await this.rebuild(entry);
+      return;
+    }
+    if (!entry) {
+      if (pop.stale) this.exit();
+      // an address changed in the tab by hand or by a link: open what it names
+      else await this.openAddress(pop.hash);
+      return;
+    }
+    if (entry.depth < 1) {
       this.exit();
       return;
     }
-    const target = state.depth;
+    const target = entry.depth;
     if (target > this.topDepth()) {
       // forward again to a screen that was closed: open it anew
-      const route = state.path ? findRoute(state.path) : undefined;
+      const route = entry.path ? findRoute(entry.path) : undefined;
       if (target !== this.topDepth() + 1 || !route || route.tab) return;
-      const live = await this.create(route, this.restoreToken(state.query ?? ''), target);
+      const live = await this.create(route, this.sync.restoreToken(entry.query ?? ''), target);
       this.top()?.screen.onHide();
       this.state.above.push(live);
       this.show(live);
@@ -242,21 +274,37 @@ export class Navigator {
     }
     const popped = target < this.topDepth();
     while (this.topDepth() > target) this.popOne();
+    if (await this.rebuild(entry)) return;
+    const top = this.top();
+    if (popped && top) this.show(top);
+  }
+
+  /** rebuilds the screen of an entry that a reload left unbuilt; tells whether there was one */
+  private async rebuild(entry: EntryState): Promise<boolean> {
+    const target = entry.depth;
+    if (target !== this.topDepth()) return false;
     if (target >= 2 && this.state.above[target - 2] === null) {
-      // below a reloaded screen: rebuilt from its entry
-      const route = state.path ? findRoute(state.path) : undefined;
-      if (!route) return;
-      const live = await this.create(route, this.restoreToken(state.query ?? ''), target);
+      const route = entry.path ? findRoute(entry.path) : undefined;
+      if (!route) return false;
+      const live = await this.create(route, this.sync.restoreToken(entry.query ?? ''), target);
       this.state.above.splice(target - 2, 1, live);
       this.show(live);
-      return;
+      return true;
     }
     if (target === 1 && !this.baseBuilt && this.baseEntry) {
       await this.openBase(this.baseEntry.path, this.baseEntry.query);
-      return;
+      return true;
     }
-    const top = this.top();
-    if (popped && top) this.show(top);
+    return false;
+  }
+
+  /** the same rules as a shared address: the route named, as the only screen */
+  private async openAddress(hash: string): Promise<void> {
+    const { route, raw } = this.named(hash);
+    this.closeAll();
+    this.sync.renew();
+    this.sync.replace(1, route, raw);
+    await this.openBase(route, raw);
   }
 
   private popOne(): void {
@@ -296,24 +344,33 @@ export class Navigator {
   }
 
   private async create(route: RouteRecord, query: string, depth: number): Promise<LiveScreen> {
-    const mod = await this.deps.load(route.path);
+    return this.build(await this.deps.load(route.path), route, query, depth);
+  }
+
+  private build(mod: ScreenModule, route: RouteRecord, query: string, depth: number): LiveScreen {
     const scope = this.deps.newScope();
-    const live = shallowReactive({
-      id: this.nextId++,
-      route,
-      query,
-      params: parseQuery(query),
-      screen: null as unknown as Screen,
-      view: markRaw(mod.view),
-      scope,
-      title: route.title,
-      depth,
-      titleBar: !route.noTitleBar || mod.titleBar === true,
-    }) as LiveScreen;
-    const ctx = markRaw(this.deps.context({ route, scope, setTitle: (title) => (live.title = title) }));
-    live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;
-    live.screen.onLoad({ ...live.params });
-    return live;
+    try {
+      const live = shallowReactive({
+        id: this.nextId++,
+        route,
+        query,
+        params: parseQuery(query),
+        screen: null as unknown as Screen,
+        view: markRaw(mod.view),
+        scope,
+        title: route.title,
+        depth,
+        titleBar: !route.noTitleBar || mod.titleBar === true,
+      }) as LiveScreen;
+      const ctx = markRaw(this.deps.context({ route, scope, setTitle: (title) => (live.title = title) }));
+      live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;
+      live.screen.onLoad({ ...live.params });
+      return live;
+    } catch (err) {
+      // a screen that threw while loading never shows: its late answers and timers go with it
+      scope.close();
+      throw err;
+    }
   }
 
   private show(live: LiveScreen): void {
@@ -339,31 +396,6 @@ export class Navigator {
     this.baseEntry = null;
     this.baseBuilt = false;
   }
-
-  private entry(depth: number, path?: string, query?: string): EntryState {
-    const masked = query === undefined ? undefined : this.maskToken(query);
-    const base =
-      depth > 1 && this.baseEntry ? { ...this.baseEntry, query: this.maskToken(this.baseEntry.query) } : undefined;
-    return { quillora: 1, gen: this.gen, depth, path, query: masked, base };
-  }
-
-  private address(path: string, query: string): string {
-    const masked = this.maskToken(query);
-    return '#' + path + (masked ? '?' + masked : '');
-  }
-
-  private maskToken(text: string): string {
-    const token = this.deps.token();
-    return token ? text.split(token).join(TOKEN_PLACEHOLDER) : text;
-  }
-
-  private restoreToken(text: string): string {
-    return text.split(TOKEN_PLACEHOLDER).join(this.deps.token());
-  }
-}
-
-function newGen(): string {
-  return Math.random().toString(36).slice(2, 10);
 }
 
 function safeDecode(text: string): string {

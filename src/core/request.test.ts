@@ -81,6 +81,27 @@ describe('signed-in requests', () => {
     expect(t.app.navigator.state.above).toHaveLength(0);
   });
 
+  it.each([
+    ['signed out, then a login', '', 'new-token'],
+    ['one login, then another', 'old-token', 'new-token'],
+  ])('a late 401 sent under another login is dropped quietly: %s', async (_name, before, after) => {
+    platform.storage.set('token', before);
+    const answer = deferred<{ status: number }>();
+    platform.answer('/api/late', answer.promise);
+    let continued = false;
+    void t.app.scope.post('/api/late').then(() => (continued = true));
+    await t.flush();
+    platform.storage.set('token', after);
+    t.app.navigator.restartAt('/pages/student/index/index');
+    await t.flush();
+    answer.resolve({ status: 401 });
+    await t.flush();
+    expect(platform.storage.get('token')).toBe(after);
+    expect(platform.toastTitles()).toEqual([]);
+    expect(t.app.navigator.top()?.route.path).toBe('/pages/student/index/index');
+    expect(continued).toBe(false);
+  });
+
   it('tells a caller that must know how its request ended', async () => {
     platform.answer('/api/a', ok(1)).answer('/api/r', refuse('no')).answer('/api/f', { status: 500 });
     const kinds = await Promise.all(['/api/a', '/api/r', '/api/f'].map((p) => t.app.scope.settle(p)));
@@ -105,6 +126,17 @@ describe('direct requests', () => {
     expect(sent.fields).toEqual({ account: ' 1 ', password: 'p' });
     expect(platform.toasts).toEqual([]);
     expect(platform.storage.get('token')).toBe('tok');
+  });
+
+  it.each([
+    ['a gateway page with status 502', 502, '<html>Bad Gateway</html>'],
+    ['a cut body with status 200', 200, '{"code":0,"msg"'],
+  ])('%s reaches the caller as a refusal saying "请求失败!"', async (_name, status, text) => {
+    platform.answer('/api/studentApp/loginStudent', { status, text });
+    const answer = await t.app.scope.direct('/api/studentApp/loginStudent', {});
+    expect(answer.data.code).not.toBe(0);
+    expect(answer.data.msg).toBe('请求失败!');
+    expect(platform.toasts).toEqual([]);
   });
 
   it('a transport failure shows nothing and the caller never continues', async () => {

@@ -1,5 +1,6 @@
 import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
+import { never } from './never';
 import type { SessionStore } from './session';
 
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -60,9 +61,6 @@ function decode(text: string): unknown {
   }
 }
 
-/** A promise that never settles: the caller's next step does not run. */
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
-
 export class RequestLayer {
   private readonly timeoutMs: number;
 
@@ -102,6 +100,10 @@ export class RequestLayer {
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }
     if (reply.status === 401) {
+      // an answer to an older login must not log out the one made since; once the token is gone, every
+      // 401 still in flight takes the road again (harmless at the login screen)
+      const stored = this.deps.session.token();
+      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return { kind: 'failed' };
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
       this.deps.onUnauthorized();

@@ -1,4 +1,5 @@
 // Every screen of the app, in the order of the table, with its window settings.
+import { staticUrl } from './address';
 
 export interface RouteFlags {
   /** one of the four tabs; the system back action on it leaves the app */
@@ -82,26 +83,26 @@ export const TABS: readonly TabRecord[] = [
   {
     text: '首页',
     path: '/pages/student/index/index',
-    icon: '/static/tabbar/home.png',
-    selectedIcon: '/static/tabbar/home-on.png',
+    icon: staticUrl('/static/tabbar/home.png'),
+    selectedIcon: staticUrl('/static/tabbar/home-on.png'),
   },
   {
     text: '教材',
     path: '/pages/student/book/bookrack',
-    icon: '/static/tabbar/book.png',
-    selectedIcon: '/static/tabbar/book-on.png',
+    icon: staticUrl('/static/tabbar/book.png'),
+    selectedIcon: staticUrl('/static/tabbar/book-on.png'),
   },
   {
     text: '扫描',
     path: '/pages/student/saomiao/saomiao3',
-    icon: '/static/tabbar/scan.png',
-    selectedIcon: '/static/tabbar/scan-on.png',
+    icon: staticUrl('/static/tabbar/scan.png'),
+    selectedIcon: staticUrl('/static/tabbar/scan-on.png'),
   },
   {
     text: '我的',
     path: '/pages/student/mine/mine',
-    icon: '/static/tabbar/mine.png',
-    selectedIcon: '/static/tabbar/mine-on.png',
+    icon: staticUrl('/static/tabbar/mine.png'),
+    selectedIcon: staticUrl('/static/tabbar/mine-on.png'),
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/types';
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+import { never } from './never';
 
 /**
  * The lifetime of a screen (or of the app). Once closed, its pending timers are cleared and answers that

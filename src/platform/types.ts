@@ -37,7 +37,10 @@ export interface UploadCall {
   fileField: string;
   file: LocalFile;
   fields?: Record<string, string>;
+  /** ms without a byte moving before the upload fails */
   timeoutMs: number;
+  /** bytes sent so far and the total (0 when unknown) */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 /** Raised for a request that got no answer (no connection, time-out, dropped connection). */
@@ -52,8 +55,12 @@ export interface Http {
   /** resolves with any status; rejects with TransportError when no answer arrives */
   request(call: HttpCall): Promise<HttpReply>;
   upload(call: UploadCall): Promise<HttpReply>;
-  /** downloads to a local file and tells the status */
-  download(url: string, timeoutMs: number): Promise<{ status: number; filePath: string }>;
+  /** downloads to a local file and tells the status; `timeoutMs` without a byte arriving fails it */
+  download(
+    url: string,
+    timeoutMs: number,
+    onProgress?: (loaded: number, total: number) => void,
+  ): Promise<{ status: number; filePath: string }>;
 }
 
 /** Persistent key-value store; values keep their structure. */
@@ -108,6 +115,11 @@ export interface Ui {
   previewImages(urls: string[], current: number, onMessage?: (message: string) => void): void;
   /** a page in a web view over everything; resolves when the student closes it */
   openWebPage(url: string, title?: string): Promise<void>;
+  /**
+   * A history entry for a pop-up drawn by our own components (the comment sheet): the back action calls
+   * `onBack` and nothing else; `release` takes the entry away when the pop-up closes some other way.
+   */
+  holdBack?(onBack: () => void): { release(): Promise<void> };
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

@@ -1,8 +1,10 @@
 // Browser tests drive the built app in Debian's Chromium against the stand-in, as a student's phone would.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium as lookUpChromium } from '../../scripts/chromium.mjs';
 import { startServer, type StandIn, type StandInSettings } from '../../server/index';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -21,28 +23,36 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
+/** CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH; null if none. */
+export const findChromium = (): string | null => lookUpChromium();
+
+// One Chromium per test file (per set of switches), a fresh context per test: a browser start costs seconds.
+const browsers = new Map<string, Promise<Browser>>();
+
+function sharedBrowser(executablePath: string, args: string[]): Promise<Browser> {
+  const key = args.join(' ');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = chromium.launch({ executablePath, args });
+    browsers.set(key, browser);
+    // a launch that failed is tried again by the next test
+    browser.catch(() => browsers.delete(key));
   }
+  return browser.then((b) => {
+    if (b.isConnected()) return b;
+    browsers.delete(key);
+    return sharedBrowser(executablePath, args);
+  });
 }
 
-/** CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH; null if none. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  return null;
+/** closes the browsers of this test file */
+export async function closeBrowsers(): Promise<void> {
+  const open = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(open.map((b) => b.then((browser) => browser.close()).catch(() => undefined)));
 }
+
+afterAll(closeBrowsers);
 
 /** The built app is there to test (the e2e command builds it first). */
 export const appBuilt = (): boolean => existsSync(join(DIST, 'index.html'));
@@ -100,10 +110,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     appDir: options.appDir ?? DIST,
     settings: options.settings,
   });
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   try {
-    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
-    const context = await browser.newContext({
+    const browser = await sharedBrowser(executablePath, [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])]);
+    context = await browser.newContext({
       viewport: PHONE,
       screen: PHONE,
       isMobile: true,
@@ -123,11 +133,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     });
     const url = `${standIn.origin}/${options.route ? `#${options.route}` : ''}`;
     if (options.navigate !== false) await page.goto(url);
-    const opened = browser;
+    const opened = context;
     return {
       standIn,
-      browser: opened,
-      context,
+      browser,
+      context: opened,
       page,
       url,
       pageErrors,
@@ -137,7 +147,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       },
     };
   } catch (err) {
-    await browser?.close();
+    await context?.close();
     await standIn.close();
     throw err;
   }

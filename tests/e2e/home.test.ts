@@ -14,6 +14,14 @@ afterEach(async () => {
 const HOME = 'section[data-route="/pages/student/index/index"]';
 const ALL = 'section[data-route="/pages/student/index/course/allcourse"]';
 
+/** resolves once the page has drawn two more frames and run what they queued: a positive sign it is idle */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+}
+
 /** the form fields of the requests the page sent to one API path */
 function sentTo(page: Page, path: string): Record<string, string>[] {
   const seen: Record<string, string>[] = [];
@@ -156,8 +164,10 @@ describe('all courses', () => {
     session = await openApp({ storage: signedIn(), navigate: false });
     const { page } = session;
     await page.goto(session.url);
-    await page.getByRole('button', { name: '全部课程>' }).click();
+    // the home tab has sent its own course list once its rows show; from then on every list request is ours
+    await expect.poll(() => page.locator(`${HOME} .course-row`).count()).toBeGreaterThan(0);
     const lists = sentTo(page, '/api/courseApp/myCourseList');
+    await page.getByRole('button', { name: '全部课程>' }).click();
     const screen = page.locator(ALL);
     await expect.poll(() => screen.locator('.q-pager-page').first().locator('.course-row').count()).toBe(8);
     expect(await screen.locator('.bar-title').innerText()).toBe('我的课程');
@@ -178,9 +188,8 @@ describe('all courses', () => {
     );
     await screenshot(page, 'allcourse-ended');
 
+    // a tap on the tab on show sends nothing: the swipe's request below comes next in the list
     await tabs.nth(3).click();
-    await page.waitForTimeout(300);
-    expect(lists).toHaveLength(2);
 
     const hand = await finger(page);
     await hand.down(60, 500);
@@ -190,7 +199,8 @@ describe('all courses', () => {
     expect(lists[2]).toEqual({ state: '1' });
     await expect.poll(selected).toBe('未开课');
     await expect.poll(async () => (await screen.locator('.q-pager-page').nth(2).boundingBox())?.x).toBe(0);
-    await page.waitForTimeout(300);
+    // settled: the page has drawn past the swipe's end; then nothing more was sent
+    await settled(page);
     expect(lists).toHaveLength(3);
     expect(await screen.locator('.q-pager-page').nth(2).locator('.course-label').allInnerTexts()).toEqual(['未开课']);
     expect(session.pageErrors).toEqual([]);

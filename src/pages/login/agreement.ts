@@ -1,4 +1,5 @@
 import { Screen } from '@/core/screen';
+import { records } from '@/core/records';
 
 export const AGREEMENT_PATH = '/api/studentApp/appAgreement';
 
@@ -25,9 +26,9 @@ export abstract class AgreementScreen extends Screen {
   getwj(): void {
     // the token header goes as stored, the empty text before login: the server answers this path without one
     void this.ctx.post<AgreementRecord[] | null>(AGREEMENT_PATH, { type: this.type }).then((answer) => {
-      const list = answer.data.data;
-      if (!Array.isArray(list) || list.length === 0) return;
-      const address = list[0]?.content;
+      const list = records<AgreementRecord>(answer.data.data);
+      if (list.length === 0) return;
+      const address = list[0].content;
       this.content = address === null || address === undefined ? '' : String(address);
     });
   }

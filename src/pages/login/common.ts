@@ -1,6 +1,7 @@
 // What the login, registration and reset screens share: their pictures, the phone pattern, the password rules and
 // the parts of a screen their shared rows draw.
 import type { SmsCountdown } from '@/components/smsButton';
+import { staticUrl } from '@/core/address';
 
 export const HOME_ROUTE = '/pages/student/index/index';
 export const USER_AGREEMENT_ROUTE = '/pages/login/xieyi';
@@ -9,16 +10,16 @@ export const FORGET_ROUTE = '/pages/login/forget';
 
 export const PICTURES = {
   // drawn as a vector: a tenth of the bytes of a phone-width PNG
-  header: '/static/login/header.svg',
-  phone: '/static/login/phone.png',
-  lock: '/static/login/lock.png',
-  code: '/static/login/code.png',
-  picture: '/static/login/picture.png',
-  eyeClosed: '/static/login/eye-closed.png',
-  eyeOpen: '/static/login/eye-open.png',
-  ticked: '/static/login/ticked.png',
-  unticked: '/static/login/unticked.png',
-  close: '/static/login/close.png',
+  header: staticUrl('/static/login/header.svg'),
+  phone: staticUrl('/static/login/phone.png'),
+  lock: staticUrl('/static/login/lock.png'),
+  code: staticUrl('/static/login/code.png'),
+  picture: staticUrl('/static/login/picture.png'),
+  eyeClosed: staticUrl('/static/login/eye-closed.png'),
+  eyeOpen: staticUrl('/static/login/eye-open.png'),
+  ticked: staticUrl('/static/login/ticked.png'),
+  unticked: staticUrl('/static/login/unticked.png'),
+  close: staticUrl('/static/login/close.png'),
 } as const;
 
 /** the SMS request of registration (phone alone) and of the reset (with the picture code) */

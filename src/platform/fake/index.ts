@@ -65,6 +65,9 @@ class FakeHistory implements HistoryApi {
   entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
   index = 0;
   private listeners: ((state: unknown) => void)[] = [];
+  /** moves asked for and not carried out yet: as in a browser, a move and its pop come later */
+  private moves: number[] = [];
+  private moving: Promise<void> = Promise.resolve();
 
   state(): unknown {
     return this.entries[this.index].state;
@@ -80,18 +83,25 @@ class FakeHistory implements HistoryApi {
     this.entries[this.index] = { state: clone(state), hash };
   }
   back(): void {
-    if (this.index === 0) return;
-    this.index--;
-    this.fire();
+    this.go(-1);
   }
   /** the student's back action (browser back, phone back key) */
   systemBack(): void {
     this.back();
   }
   forward(): void {
-    if (this.index >= this.entries.length - 1) return;
-    this.index++;
-    this.fire();
+    this.go(1);
+  }
+  /** the student edits the address or follows a link to `#...`: a new entry without state, then a pop */
+  visit(hash: string): void {
+    this.moving = this.moving.then(() => {
+      this.push(null, hash);
+      this.fire();
+    });
+  }
+  /** moves asked for whose pop has not arrived yet */
+  get pendingMoves(): number {
+    return this.moves.length;
   }
   onPop(listener: (state: unknown) => void): void {
     this.listeners.push(listener);
@@ -102,6 +112,19 @@ class FakeHistory implements HistoryApi {
     next.entries = this.entries.map((e) => ({ ...e }));
     next.index = this.index;
     return next;
+  }
+  private go(delta: number): void {
+    this.moves.push(delta);
+    // a traversal runs after the code that asked for it, and its pop after that
+    this.moving = this.moving
+      .then(() => Promise.resolve())
+      .then(() => {
+        const step = this.moves.shift() ?? 0;
+        const next = this.index + step;
+        if (next < 0 || next >= this.entries.length) return;
+        this.index = next;
+        this.fire();
+      });
   }
   private fire(): void {
     const state = clone(this.state());

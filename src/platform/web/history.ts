@@ -9,3 +9,55 @@ export const webHistory: HistoryApi = {
   back: () => history.back(),
   onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state as unknown)),
 };
+
+/** An entry of the history of its own while a pop-up is open, so that the back action closes it. */
+export interface BackEntry {
+  /** removes the entry when the pop-up ends some other way; resolves once the history has moved back */
+  close(): Promise<void>;
+}
+
+// the pop-ups open over the screen's entry, innermost last; the entry otherwise carries the screen's state
+const OVERLAYS = 'quilloraOverlays';
+let lastId = 0;
+
+function openOverlays(): number[] {
+  const list = (history.state as Record<string, unknown> | null)?.[OVERLAYS];
+  return Array.isArray(list) ? (list as number[]) : [];
+}
+
+/**
+ * Takes one history entry for a pop-up. `onBack` runs when the student's back leaves that entry (and only then:
+ * a back that closes a pop-up opened over this one leaves it open).
+ */
+export function pushBackEntry(onBack: () => void): BackEntry {
+  const id = ++lastId;
+  const below = history.state as Record<string, unknown> | null;
+  history.pushState({ ...below, [OVERLAYS]: [...openOverlays(), id] }, '', location.href);
+  let ours = true;
+  let leaving: (() => void) | null = null;
+  const onPop = (): void => {
+    if (openOverlays().includes(id)) return;
+    window.removeEventListener('popstate', onPop);
+    ours = false;
+    if (leaving) leaving();
+    else onBack();
+  };
+  window.addEventListener('popstate', onPop);
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        // gone already, or replaced by a restart of the app while the pop-up was open
+        const list = openOverlays();
+        if (!ours || list[list.length - 1] !== id) {
+          window.removeEventListener('popstate', onPop);
+          ours = false;
+          resolve();
+          return;
+        }
+        leaving = resolve;
+        history.back();
+        // a history that never reports the move must not hold the result
+        window.setTimeout(resolve, 1000);
+      }),
+  };
+}

@@ -35,6 +35,8 @@ export function createWebPlatform(): Platform {
         document.body.appendChild(a);
         a.click();
         a.remove();
+        // the package has been handed on: its bytes need not stay in the page
+        if (href.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(href), 60_000);
       },
       openExternal: (url) => void window.open(url, '_blank', 'noopener'),
     },

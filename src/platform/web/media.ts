@@ -1,5 +1,8 @@
 import type { LocalFile, Media, PickImageOptions } from '../types';
 
+// long enough for the chosen files to arrive after the chooser has closed
+const CANCEL_AFTER_FOCUS_MS = 1000;
+
 /**
  * Pictures through a file input. Without `capture` a phone lets the student choose the album or the camera;
  * `capture` is set only when the camera alone is allowed.
@@ -13,7 +16,11 @@ export const webMedia: Omit<Media, 'scanCode'> = {
       input.multiple = options.count > 1;
       if (options.sources.length === 1 && options.sources[0] === 'camera') input.capture = 'environment';
       input.style.display = 'none';
+      let done = false;
       const finish = (files: LocalFile[]) => {
+        if (done) return;
+        done = true;
+        window.removeEventListener('focus', onFocus);
         input.remove();
         resolve(files);
       };
@@ -30,6 +37,10 @@ export const webMedia: Omit<Media, 'scanCode'> = {
         );
       });
       input.addEventListener('cancel', () => finish([]));
+      // web views without the input's cancel event: the page gets its focus back when the chooser closes, and a
+      // choice arrives shortly after that; none arriving is a cancel
+      const onFocus = () => window.setTimeout(() => finish([]), CANCEL_AFTER_FOCUS_MS);
+      window.addEventListener('focus', onFocus);
       document.body.appendChild(input);
       input.click();
     });

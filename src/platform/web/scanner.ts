@@ -4,6 +4,7 @@
 import { createApp } from 'vue';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanOptions } from '../types';
+import { pushBackEntry, type BackEntry } from './history';
 import ScannerView from './ScannerView.vue';
 
 export interface DetectedCode {
@@ -19,11 +20,7 @@ export interface ScanView {
   close(): void;
 }
 
-/** An entry of the browser history of its own while the scanner is open, so that the back action cancels it. */
-export interface BackEntry {
-  /** removes the entry when the scanner ends some other way; resolves once the history has moved back */
-  close(): Promise<void>;
-}
+export type { BackEntry } from './history';
 
 /** What the scanner needs of the page; the tests give their own. */
 export interface ScannerEnv {
@@ -141,38 +138,6 @@ export async function loadDetector(qrOnly: boolean): Promise<CodeDetector> {
 // ---- the page ----
 
 const LOOK_EVERY_MS = 120;
-
-// marks the scanner's entry, which otherwise carries the screen's own state
-const SCANNER_ENTRY = 'quilloraScanner';
-
-function pushBackEntry(onBack: () => void): BackEntry {
-  history.pushState({ ...(history.state as object | null), [SCANNER_ENTRY]: true }, '', location.href);
-  let ours = true;
-  let leaving: (() => void) | null = null;
-  const onPop = (): void => {
-    window.removeEventListener('popstate', onPop);
-    ours = false;
-    if (leaving) leaving();
-    else onBack();
-  };
-  window.addEventListener('popstate', onPop);
-  return {
-    close: () =>
-      new Promise<void>((resolve) => {
-        // gone already, or replaced by a restart of the app while the scanner was open
-        const onTop = (history.state as Record<string, unknown> | null)?.[SCANNER_ENTRY] === true;
-        if (!ours || !onTop) {
-          window.removeEventListener('popstate', onPop);
-          resolve();
-          return;
-        }
-        leaving = resolve;
-        history.back();
-        // a history that never reports the move must not hold the result
-        window.setTimeout(resolve, 1000);
-      }),
-  };
-}
 
 function mountView(o: { qrOnly: boolean; onCancel: () => void }): ScanView {
   const host = document.createElement('div');

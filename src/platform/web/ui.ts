@@ -1,31 +1,42 @@
-import { createApp, h, ref, type Component } from 'vue';
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { createApp, h, ref, type Component, type Ref } from 'vue';
+import { closeToast, Dialog, showLoadingToast, showToast } from 'vant';
 import type { ConfirmOptions, PickerOptions, RichPiece, ToastOptions, Ui } from '../types';
+import { pushBackEntry, type BackEntry } from './history';
+import { staticUrl } from '@/core/address';
 import './kit';
 
 const TOAST_ICONS: Record<string, string> = {
-  success: '/static/common/toast-success.svg',
-  error: '/static/common/toast-error.svg',
+  success: staticUrl('/static/common/toast-success.svg'),
+  error: staticUrl('/static/common/toast-error.svg'),
 };
 
 // Widgets that the first screen does not need load when first used.
 const later = () => import('./kitLater');
 
-/** Mounts a component of its own over the page until it calls `done`. */
-function mountOverlay<T>(render: (done: (value: T) => void) => Component): Promise<T> {
+/**
+ * Mounts a component of its own over the page until it calls `done`. While it is open it holds one history
+ * entry, so the back action closes it (with `onBack` as its value) and nothing else; the value reaches the
+ * caller once the history is back on the screen's entry, so a navigation the caller starts next is not undone.
+ */
+function mountOverlay<T>(onBack: T, render: (open: Ref<boolean>, done: (value: T) => void) => Component): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    let app: ReturnType<typeof createApp> | null = null;
-    const done = (value: T) => {
-      resolve(value);
+    const open = ref(true);
+    let finished = false;
+    const finish = (value: T, byBack: boolean) => {
+      if (finished) return;
+      finished = true;
+      open.value = false;
+      void (byBack ? Promise.resolve() : entry.close()).then(() => resolve(value));
       // let the closing animation run before the overlay goes
       setTimeout(() => {
-        app?.unmount();
+        app.unmount();
         host.remove();
       }, 320);
     };
-    app = createApp(render(done));
+    const entry: BackEntry = pushBackEntry(() => finish(onBack, true));
+    const app = createApp(render(open, (value) => finish(value, false)));
     app.mount(host);
   });
 }
@@ -61,6 +72,7 @@ function richMessage(ui: Ui, paragraphs: RichPiece[][]) {
 
 export function createWebUi(): Ui {
   let loadingOpen = false;
+  let confirms: Promise<void> = Promise.resolve();
 
   const ui: Ui = {
     toast(options: ToastOptions) {
@@ -84,66 +96,70 @@ export function createWebUi(): Ui {
       loadingOpen = false;
       closeToast();
     },
-    async confirm(options: ConfirmOptions) {
-      try {
-        await showConfirmDialog({
-          title: options.title,
-          message: typeof options.content === 'string' ? options.content : richMessage(ui, options.content),
-          messageAlign: typeof options.content === 'string' ? 'center' : 'left',
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonColor: '#06c880',
-          closeOnPopstate: false,
-        });
-        return true;
-      } catch {
-        return false;
-      }
+    confirm(options: ConfirmOptions) {
+      // one dialog at a time: a second waits for the first instead of taking its place
+      const shown = confirms.then(() =>
+        mountOverlay<boolean>(false, (open, done) => ({
+          render: () =>
+            h(Dialog, {
+              show: open.value,
+              title: options.title,
+              message: typeof options.content === 'string' ? options.content : richMessage(ui, options.content),
+              messageAlign: typeof options.content === 'string' ? 'center' : 'left',
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonColor: '#06c880',
+              closeOnPopstate: false,
+              onConfirm: () => done(true),
+              onCancel: () => done(false),
+            }),
+        })),
+      );
+      confirms = shown.then(() => undefined);
+      return shown;
     },
     async actionSheet({ items }) {
       const { ActionSheet } = await later();
-      return mountOverlay<number>((done) => ({
-        setup() {
-          const show = ref(true);
-          const finish = (value: number) => {
-            show.value = false;
-            done(value);
-          };
-          return () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              onSelect: (_action: unknown, index: number) => finish(index),
-              onCancel: () => finish(-1),
-              'onClick-overlay': () => finish(-1),
-            });
-        },
+      return mountOverlay<number>(-1, (open, done) => ({
+        render: () =>
+          h(ActionSheet, {
+            show: open.value,
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            closeOnPopstate: false,
+            onSelect: (_action: unknown, index: number) => done(index),
+            onCancel: () => done(-1),
+            'onClick-overlay': () => done(-1),
+          }),
       }));
     },
     async picker(options: PickerOptions) {
       const { Picker, Popup } = await later();
-      return mountOverlay<number>((done) => ({
+      return mountOverlay<number>(-1, (open, done) => ({
         setup() {
-          const show = ref(true);
           const value = ref([String(options.selected)]);
-          const finish = (index: number) => {
-            show.value = false;
-            done(index);
-          };
           return () =>
-            h(Popup, { show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => finish(-1) }, () =>
-              h(Picker, {
-                title: options.title ?? '',
-                columns: options.columns.map((text, i) => ({ text, value: String(i) })),
-                modelValue: value.value,
-                confirmButtonText: '确定',
-                cancelButtonText: '取消',
-                onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(Number(selectedValues[0])),
-                onCancel: () => finish(-1),
-              }),
+            h(
+              Popup,
+              {
+                show: open.value,
+                position: 'bottom',
+                round: true,
+                closeOnPopstate: false,
+                'onClick-overlay': () => done(-1),
+              },
+              () =>
+                h(Picker, {
+                  title: options.title ?? '',
+                  columns: options.columns.map((text, i) => ({ text, value: String(i) })),
+                  modelValue: value.value,
+                  confirmButtonText: '确定',
+                  cancelButtonText: '取消',
+                  onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(Number(selectedValues[0])),
+                  onCancel: () => done(-1),
+                }),
             );
         },
       }));
@@ -154,15 +170,32 @@ export function createWebUi(): Ui {
         return;
       }
       later().then(
-        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: false }),
+        ({ showImagePreview }) => {
+          let entry: BackEntry | null = null;
+          const preview = showImagePreview({
+            images: urls,
+            startPosition: current,
+            closeable: false,
+            closeOnPopstate: false,
+            onClose: () => void entry?.close(),
+          });
+          entry = pushBackEntry(() => {
+            entry = null;
+            preview?.close();
+          });
+        },
         // the viewer's code could not be fetched (offline after an update)
         () => onMessage?.('图片查看器加载失败'),
       );
     },
+    holdBack(onBack: () => void) {
+      const entry = pushBackEntry(onBack);
+      return { release: () => entry.close() };
+    },
     async openWebPage(url: string, title = '') {
       const { WebPageOverlay } = await later();
-      return mountOverlay<void>((done) => ({
-        render: () => h(WebPageOverlay, { url, title, onClose: () => done() }),
+      return mountOverlay<void>(undefined, (open, done) => ({
+        render: () => (open.value ? h(WebPageOverlay, { url, title, onClose: () => done() }) : null),
       }));
     },
   };

@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen';
 import { dayText, monthText } from '@/core/dates';
 import { MonthCalendarControl, type CalendarDay } from '@/components/monthCalendar';
-import { classEntryTarget, present, type CourseForm } from './courses';
+import { classEntryTarget, listOf, present, type CourseForm } from './courses';
 
 const MONTH_PATH = '/api/courseApp/monthCourseFormApp_month';
 
@@ -42,8 +42,7 @@ export default class ClassCard extends Screen {
   }
 
   gettoday(day: string): void {
-    const list = this.allkc[day];
-    this.mouriList = Array.isArray(list) ? list : [];
+    this.mouriList = listOf<CourseForm>(this.allkc[day]);
     // the record keeps the made text, so a second look at the same day changes nothing
     for (const record of this.mouriList) record.times = timeText(record.times);
   }

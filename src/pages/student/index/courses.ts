@@ -1,5 +1,7 @@
 // The course records of the home and schedule screens, the rows they draw and the targets they open.
+import { staticUrl } from '@/core/address';
 import { buildTarget } from '@/core/query';
+import { records } from '@/core/records';
 import type { ScreenContext } from '@/core/screen';
 
 /** 1 not started, 2 in progress, 3 ended */
@@ -38,6 +40,7 @@ export interface StudentCourse {
 export const COURSE_DETAIL = '/pages/student/index/course/courseDetail';
 export const REPORT_DETAIL = '/pages/student/index/report/reportDetail';
 export const BOOK_CATALOG = '/pages/student/book/JCmenu';
+export const TIMETABLE = '/pages/student/index/classCard';
 export const OPEN_CLASSES = '/pages/student/index/selectCourse/selectCourse';
 
 /** a field the server filled: null (or left out) counts as missing */
@@ -46,7 +49,8 @@ export const present = (value: unknown): boolean => value !== null && value !== 
 /** a text that shows something */
 export const nonEmpty = (value: unknown): boolean => present(value) && value !== '';
 
-export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+/** the records of a server list; anything that is not a record (null, a number, a text) is skipped */
+export const listOf = <T>(value: unknown): T[] => records<object>(value) as T[];
 
 /** only an empty list shows the empty picture; an answer that is not a list shows neither rows nor picture */
 export const isEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length === 0;
@@ -88,9 +92,9 @@ export function bookTarget(course: StudentCourse): string {
 }
 
 export const BADGES: Record<CourseState, string> = {
-  1: '/static/index/weikaishi.png',
-  2: '/static/index/jinxing.png',
-  3: '/static/index/jieshu.png',
+  1: staticUrl('/static/index/weikaishi.png'),
+  2: staticUrl('/static/index/jinxing.png'),
+  3: staticUrl('/static/index/jieshu.png'),
 };
 
 /** what each badge says, for screen readers */

@@ -1,10 +1,12 @@
 import { nextTick } from 'vue';
 import { Screen } from '@/core/screen';
+import { pictureSrc } from '@/core/address';
 import { dayText, parseLocal } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
 import {
   OPEN_CLASSES,
+  TIMETABLE,
   badgeOf,
   bookTarget,
   classEntryTarget,
@@ -68,7 +70,7 @@ function countOf(record: unknown): number | null {
   return Number.isFinite(numbers) ? numbers : null;
 }
 
-export const TIMETABLE = '/pages/student/index/classCard';
+export { TIMETABLE };
 export const NOTICES = '/pages/student/index/notice/notice';
 export const TASKS = '/pages/student/index/renwu/taskIndex';
 export const ALL_COURSES = '/pages/student/index/course/allcourse';
@@ -143,6 +145,10 @@ export default class HomeScreen extends Screen {
   cardStart(item: CourseForm): string {
     return startTime(item.times);
   }
+  /** the teacher's picture where it may load */
+  teacherPicture(item: CourseForm): string {
+    return pictureSrc(item.tmTeacher?.address);
+  }
   cardTeacher(item: CourseForm): string {
     const address = item.address;
     return `${item.tmTeacher?.name ?? ''}｜${address ? address : '暂未设置'}`;
@@ -165,7 +171,8 @@ export default class HomeScreen extends Screen {
 
   getcount(): void {
     void this.ctx.post('/api/notifyApp/queryNotifyRead').then(({ data }) => {
-      const records = listOf<unknown>(data.data);
+      // the two counts are read by their place in the list
+      const records: unknown[] = Array.isArray(data.data) ? data.data : [];
       const study = countOf(records[0]);
       if (study !== null) this.studycount = study;
       const notice = countOf(records[1]);

@@ -1,6 +1,6 @@
 import { Screen } from '@/core/screen';
 import { LOGIN_ROUTE } from '@/core/routes';
-import { STUDENT_PATH, shownStudent, type StudentInfo, type StudentRecord } from './student';
+import { STUDENT_PATH, avatarOf, shownStudent, type StudentInfo, type StudentRecord } from './student';
 
 export const LOGOUT_PATH = '/api/studentApp/logout';
 export const LOG_OFF_PATH = '/api/studentApp/studentLogOff';
@@ -18,6 +18,11 @@ export default class Mine extends Screen {
 
   get student(): Partial<StudentInfo> {
     return shownStudent(this.userInfo);
+  }
+
+  /** the student's picture where it may load */
+  get avatar(): string {
+    return avatarOf(this.student);
   }
 
   override onShow(): void {

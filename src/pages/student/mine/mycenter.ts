@@ -4,6 +4,7 @@ import {
   EDIT_STUDENT_PATH,
   SEX_LABELS,
   STUDENT_PATH,
+  avatarOf,
   shownStudent,
   type StudentInfo,
   type StudentRecord,
@@ -20,6 +21,11 @@ export default class Mycenter extends Screen {
 
   get student(): Partial<StudentInfo> {
     return shownStudent(this.userInfo);
+  }
+
+  /** the student's picture where it may load */
+  get avatar(): string {
+    return avatarOf(this.student);
   }
 
   /** the label of `index`, empty for a value that has none */

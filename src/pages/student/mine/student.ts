@@ -1,4 +1,5 @@
 // The logged-in student as the account screens read it, and the calls that read and change the record.
+import { pictureSrc } from '@/core/address';
 
 /** The `data` of getTokenStudent: the fields the client reads (the server may send more). */
 export interface StudentInfo {
@@ -25,6 +26,9 @@ export const EDIT_STUDENT_PATH = '/api/studentApp/editStudent';
 export const SEX_LABELS = ['保密', '男', '女'] as const;
 
 /** The record's fields for drawing: nothing before an answer, nothing for a null `data`. */
+/** the student's picture as a source that may load; none for any other address */
+export const avatarOf = (student: Partial<StudentInfo>): string => pictureSrc(student.files);
+
 export function shownStudent(record: StudentRecord | unknown): Partial<StudentInfo> {
   return record !== null && typeof record === 'object' ? (record as Partial<StudentInfo>) : {};
 }

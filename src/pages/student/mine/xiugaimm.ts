@@ -1,4 +1,5 @@
 import { Screen } from '@/core/screen';
+import { passwordLengthOk } from '@/pages/login/common';
 
 export const CHANGE_PASSWORD_PATH = '/api/studentApp/changePwdStu';
 /** after "更改成功", before going back */
@@ -20,7 +21,7 @@ export default class Xiugaimm extends Screen {
       ui.toast({ title: '两次密码输入不一致' });
       return;
     }
-    if (this.newmm.length < 6 || this.newmm.length > 20) {
+    if (!passwordLengthOk(this.newmm)) {
       ui.toast({ title: '密码长度为6-20位' });
       return;
     }

@@ -2,11 +2,10 @@ import { Screen } from '@/core/screen';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
-import { BOOK_CATALOG, listOf, type CourseState } from '../courses';
+import { BOOK_CATALOG, TIMETABLE, listOf, type CourseState } from '../courses';
 
 const LIST_PATH = '/api/courseApp/openClassList';
 const JOIN_PATH = '/api/courseApp/openClassSingUp';
-const TIMETABLE = '/pages/student/index/classCard';
 
 /** One course open for enrolment. */
 export interface OpenClass {
