@@ -97,20 +97,23 @@ describe('reading the quiz address', () => {
   it.each([
     ['a token', TOKEN, '__token__', 'submit'],
     ['an empty token', '', 'token=biaoshiaa', 'none'],
-  ] as const)('pushed with %s: the address bar never holds it, a reload restores it', async (_n, token, shown, bottom) => {
-    await openQuiz([q(5)], quizUrls(token), { token });
-    const hash = platform.history.hash();
-    expect(hash).toContain(shown);
-    if (token) expect(hash).not.toContain(token);
-    expect(JSON.stringify(platform.history.entries)).not.toContain(token || 'never-there');
-    const again = t.platform;
-    again.history = again.history.reloaded();
-    await started(again, token);
-    platform.answer(QUESTION_LIST_PATH, ok([q(5)]));
-    await t.flush();
-    expect(top().stutoken).toBe(token);
-    expect(top().bottom).toBe(bottom);
-  });
+  ] as const)(
+    'pushed with %s: the address bar never holds it, a reload restores it',
+    async (_n, token, shown, bottom) => {
+      await openQuiz([q(5)], quizUrls(token), { token });
+      const hash = platform.history.hash();
+      expect(hash).toContain(shown);
+      if (token) expect(hash).not.toContain(token);
+      expect(JSON.stringify(platform.history.entries)).not.toContain(token || 'never-there');
+      const again = t.platform;
+      again.history = again.history.reloaded();
+      await started(again, token);
+      platform.answer(QUESTION_LIST_PATH, ok([q(5)]));
+      await t.flush();
+      expect(top().stutoken).toBe(token);
+      expect(top().bottom).toBe(bottom);
+    },
+  );
 
   it('an address opened by hand keeps the placeholder: the bottom area is the same', async () => {
     const p = (await import('@/platform/fake')).FakePlatform;
@@ -184,9 +187,27 @@ describe('tijiao', () => {
 
   it.each([
     ['both class values "null"', 'null', 'null', [answered(5, '')], '您不能提交此作业！'],
-    ['an empty first before an over-long third', '7', '9', [answered(5, ''), answered(5, 'a'), answered(5, 'x'.repeat(2001))], '请做完所有题目再提交答案！'],
-    ['an over-long third', '7', '9', [answered(5, 'a'), answered(4, 'b'), answered(5, 'x'.repeat(2001))], '第3道题超出字数限制，请输入2000字以内'],
-    ['kind 8 markup counts', '7', '9', [answered(8, '<p>' + 'x'.repeat(1994) + '</p>')], '第1道题超出字数限制，请输入2000字以内'],
+    [
+      'an empty first before an over-long third',
+      '7',
+      '9',
+      [answered(5, ''), answered(5, 'a'), answered(5, 'x'.repeat(2001))],
+      '请做完所有题目再提交答案！',
+    ],
+    [
+      'an over-long third',
+      '7',
+      '9',
+      [answered(5, 'a'), answered(4, 'b'), answered(5, 'x'.repeat(2001))],
+      '第3道题超出字数限制，请输入2000字以内',
+    ],
+    [
+      'kind 8 markup counts',
+      '7',
+      '9',
+      [answered(8, '<p>' + 'x'.repeat(1994) + '</p>')],
+      '第1道题超出字数限制，请输入2000字以内',
+    ],
     ['an unknown kind unanswered', '7', '9', [answered(5, 'a'), answered(9, null)], '请做完所有题目再提交答案！'],
     ['an unanswered first of two', 'null', '9', [answered(5, null), answered(5, 'b')], '请做完所有题目再提交答案！'],
   ])('%s: the toast, nothing sent', async (_name, courseFormId, courseRecordId, list, toast) => {
@@ -200,7 +221,10 @@ describe('tijiao', () => {
     ['one class value "null"', 'null', '9', 'x'.repeat(2000)],
     ['2000 code units of emoji pairs', '7', 'null', '😀'.repeat(1000)],
   ])('%s: sent as a JSON list of four texts per question', async (_name, courseFormId, courseRecordId, long) => {
-    const s = await openQuiz([answered(1, 'B', 31), answered(2, 'A,C', '32'), answered(5, long, 33)], quizUrls(TOKEN, courseFormId, courseRecordId));
+    const s = await openQuiz(
+      [answered(1, 'B', 31), answered(2, 'A,C', '32'), answered(5, long, 33)],
+      quizUrls(TOKEN, courseFormId, courseRecordId),
+    );
     platform.answer(ANSWER_PATH, ok());
     await s.tijiao();
     const [sent] = platform.sent(ANSWER_PATH);
