@@ -26,8 +26,13 @@ function deps(change: Partial<Settings>, override: Partial<VideoStoreDeps> = {})
   const platform = new FakePlatform();
   platform.storage.set('token', standIn.issueToken());
   const session = new SessionStore(platform.store);
-  platform.http = webHttp;
-  const layer = new RequestLayer({ platform, baseUrl: () => standIn.baseUrl, session, onUnauthorized: () => undefined });
+  platform.http = { ...platform.http, request: webHttp.request };
+  const layer = new RequestLayer({
+    platform,
+    baseUrl: () => standIn.baseUrl,
+    session,
+    onUnauthorized: () => undefined,
+  });
   const settings: Settings = {
     ...testSettings(standIn.baseUrl),
     VIDEO_STORE_ENDPOINT: standIn.origin + '/video-store',
@@ -56,7 +61,11 @@ describe('the video form over HTTP', () => {
     const outcome = await uploadVideo(deps(settings()), video());
     expect(outcome.ok).toBe(true);
     const served = await fetch((outcome as { url: string }).url);
-    expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([200, 'video/webm', bytes]);
+    expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([
+      200,
+      'video/webm',
+      bytes,
+    ]);
     expect(standIn.mismatches).toEqual([]);
   });
 
@@ -64,10 +73,11 @@ describe('the video form over HTTP', () => {
   it.each([
     ['a tampered signature', () => deps({ VIDEO_SIGN_URL: '', VIDEO_STORE_KEY_SECRET: 'not-the-secret' })],
     ['an expired policy', () => deps({ VIDEO_SIGN_URL: '', VIDEO_STORE_KEY_SECRET: secret() }, { now: twoHoursAgo })],
-    ['an expired policy at the signer', () => deps({ VIDEO_SIGN_URL: standIn.baseUrl + VIDEO_SIGN_PATH }, { now: twoHoursAgo })],
+    [
+      'an expired policy at the signer',
+      () => deps({ VIDEO_SIGN_URL: standIn.baseUrl + VIDEO_SIGN_PATH }, { now: twoHoursAgo }),
+    ],
   ])('%s: refused', async (_name, d) => {
     expect(await uploadVideo(d(), video())).toEqual({ ok: false });
-  });
-});
   });
 });

@@ -218,7 +218,7 @@ describe('upload outcomes', () => {
 
   it('a late picture answer after leaving touches nothing', async () => {
     const s = await openQuiz(SIGNER, [question(7)]);
-    const pending = deferred<Scripted>();
+    const pending = deferred<{ body: unknown }>();
     platform.pickedImages.push([fakeImage()]);
     platform.answerUploads(() => pending.promise);
     void s.shangchuanpic(s.tkList![0]);
