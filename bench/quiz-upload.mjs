@@ -4,7 +4,7 @@
 // POST of the same file from the same page to the same store. The page's peak JS heap growth during the upload is
 // set beside the file size: the file must stream from its handle, never be read into memory.
 // Usage: node --import tsx bench/quiz-upload.mjs [distDir]   (BENCH_UPLOAD_MB, BENCH_RUNS to change size and runs)
-/* global document, performance, FormData, fetch -- run in the page */
+/* global document, performance, FormData, window, localStorage -- run in the page */
 import { createHmac } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@
 // Renders the stand-in's quiz media: a short WebM clip (drawn on a canvas and recorded by Chromium, so it plays
 // there) and a WAV clip of a few tones. The files are committed; run this only after changing them.
 // Usage: node scripts/render-quiz-media.mjs
-/* global document, MediaRecorder, FileReader -- run in the page */
+/* global document, MediaRecorder, FileReader, Blob, performance, requestAnimationFrame -- run in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeImage, fakeVideo, ok, refuse, type FakePlatform } from '@/platform/fake';
+import { deferred, fakeImage, ok, refuse, type FakePlatform } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { ANSWER_PATH, QUESTION_LIST_PATH, readQuizAddress, type QuizQuestion } from './quiz';
