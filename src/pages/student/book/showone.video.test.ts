@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, fakeImage, fakeVideo, ok, refuse, type FakePlatform, type Scripted } from '@/platform/fake';
 import { fakeApp, testSettings, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
-import type { Settings } from '@/core/settings';
+import { loadSettings, type Settings } from '@/core/settings';
 import { QUESTION_LIST_PATH, type QuizQuestion } from './quiz';
 import type Showone from './showone';
 
@@ -55,6 +55,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the video form', () => {
+  it('the default bundle signs at the stand-in and holds no secret', () => {
+    const settings = loadSettings();
+    expect(settings.VIDEO_SIGN_URL).toBe(settings.BASE_URL + SIGN_PATH);
+    expect(settings.VIDEO_STORE_KEY_SECRET).toBe('');
+  });
+
   it.each([
     // local time in UTC+8; the expiry is in UTC
     ['the worked example', '2024-03-05T08:04:09.123+08:00', 42, '202435-84942', '2024-03-05T01:04:09.123Z'],
