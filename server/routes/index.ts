@@ -7,7 +7,8 @@ import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
 import quiz from './quiz';
+import course from './course';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, quiz];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, quiz];
 
 export type { Area, AreaContext } from './area';

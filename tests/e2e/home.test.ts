@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeSession, signedIn, openApp, screenshot, type AppSession } from './harness';
+import { closeSession, finger, signedIn, openApp, screenshot, type AppSession } from './harness';
 import { schoolDay } from '../../server/seed/school';
 
 let session: AppSession | undefined;
@@ -21,31 +21,6 @@ function sentTo(page: Page, path: string): Record<string, string>[] {
     if (r.url().endsWith(path)) seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
   });
   return seen;
-}
-
-/** a finger on the touch screen, through the DevTools protocol, moved in small steps */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: string, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await send('touchStart', [at]);
-    },
-    async move(x: number, y: number, steps = 10) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await send('touchMove', [at]);
-        await page.waitForTimeout(16);
-      }
-    },
-    async up() {
-      await send('touchEnd', []);
-    },
-  };
 }
 
 describe('the home tab', () => {
