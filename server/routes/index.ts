@@ -8,8 +8,9 @@ import schedule from './schedule';
 import signin from './signin';
 import discuss from './discuss';
 import utils from './utils';
+import quiz from './quiz';
 import course from './course';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, signin, discuss];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, signin, discuss, quiz];
 
 export type { Area, AreaContext } from './area';

@@ -86,17 +86,17 @@ function xhrUpload(call: UploadCall, body: FormData): Promise<HttpReply> {
     };
     xhr.open('POST', call.url);
     for (const [name, value] of Object.entries(call.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
+    xhr.upload.addEventListener('progress', (event) => {
       idle.touch();
       call.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
-    };
-    xhr.onprogress = () => idle.touch();
-    xhr.onload = () => {
+    });
+    xhr.addEventListener('progress', () => idle.touch());
+    xhr.addEventListener('load', () => {
       idle.stop();
       resolve({ status: xhr.status, text: xhr.responseText });
-    };
-    xhr.onerror = fail;
-    xhr.onabort = fail;
+    });
+    xhr.addEventListener('error', fail);
+    xhr.addEventListener('abort', fail);
     xhr.send(body);
   });
 }
