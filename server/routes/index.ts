@@ -4,9 +4,12 @@ import account from './account';
 import edition from './edition';
 import home from './home';
 import mine from './mine';
+import notes from './notes';
+import notices from './notices';
+import reports from './reports';
 import schedule from './schedule';
 import utils from './utils';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, notices, notes, reports];
 
 export type { Area, AreaContext } from './area';
