@@ -126,6 +126,7 @@ describe('the home tab', () => {
       courseId: number;
       taskTwoId: number | null;
       courseRecordId: number | null;
+      tmCourse: { name: string };
     }[];
     const first = classes[0];
     expect(first.taskTwoId).not.toBeNull();
@@ -139,9 +140,10 @@ describe('the home tab', () => {
     expect(await page.evaluate(() => (history.state as { query?: string }).query)).toBe(
       `type=0&courseId=${first.courseId}&taskTwoId=${first.taskTwoId}&courseFormId=${first.id}&courseRecordId=${first.courseRecordId}`,
     );
-    // the course detail is drawn over the home tab (a screen not built yet, with its title bar)
+    // the course detail is drawn over the home tab, with its own header naming the course
     const detail = page.locator('section[data-route="/pages/student/index/course/courseDetail"]');
-    await expect.poll(() => detail.locator('.q-titlebar-title').innerText()).toBe('课程详情');
+    await expect.poll(() => detail.locator('.detail-title').innerText()).toBe(first.tmCourse.name);
+    expect(await detail.locator('.q-titlebar-title').count()).toBe(0);
     expect(await page.locator('.q-tabbar').isVisible()).toBe(false);
   });
 

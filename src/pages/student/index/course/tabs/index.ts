@@ -1,0 +1,15 @@
+// The eight tabs of the course detail, in tab order: one line per tab.
+import type { CourseTab } from './tab';
+import { pendingTab } from './pending';
+import { groupsTab } from './groups';
+
+export const COURSE_TABS: readonly CourseTab[] = [
+  pendingTab('教材', 'contentList', 'getjccon'),
+  pendingTab('讨论', 'taolunList', 'getTLlist'),
+  pendingTab('抢答', 'rushList', 'getrushList'),
+  pendingTab('提问', 'tiwenList', 'gettiwenList'),
+  pendingTab('投票', 'toupiaolist', 'gettoupiaolist'),
+  groupsTab,
+  pendingTab('评价', 'pjList', 'getpjList'),
+  pendingTab('笔记', 'noteList', 'getNoteList'),
+];
