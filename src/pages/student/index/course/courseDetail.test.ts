@@ -244,13 +244,13 @@ describe('lifecycle and tabs', () => {
     await t.flush();
     expect(paths()).toEqual([GROUPS]);
 
-    view.findComponent(Swipe).vm.$emit('change', 4);
+    view.findComponent(Swipe).vm.$emit('change', 3);
     await t.flush();
-    expect(s).toMatchObject({ currentTab: 4, tabClick: 4 });
-    expect(titles()[4].classes()).toContain('on');
+    expect(s).toMatchObject({ currentTab: 3, tabClick: 3 });
+    expect(titles()[3].classes()).toContain('on');
     expect(paths()).toEqual([GROUPS]);
-    const page = view.findAll('.q-pager-page')[4];
-    expect(page.find('.tab-pending').text()).toBe('「投票」暂未开放');
+    const page = view.findAll('.q-pager-page')[3];
+    expect(page.find('.tab-pending').text()).toBe('「提问」暂未开放');
     expect(page.find('img.empty-pic').exists()).toBe(false);
   });
 
@@ -409,6 +409,7 @@ describe('preset-task popup', () => {
   });
 
   it('switchone sends the row, closes the popup without reloading it, and the content tab loads its task', async () => {
+    platform.answer('/api/voteApp/robVoteList_student', ok([]));
     const s = await open(`type=4&${ENTRY}`);
     s.openpopup();
     platform.requests = [];
@@ -423,8 +424,10 @@ describe('preset-task popup', () => {
       courseFormId: '7003',
       courseRecordId: '8003',
     });
-    expect(paths()).toEqual([OFFERING]);
+    // "投票" on show reloads its list for the chosen row's class record
+    expect(paths()).toEqual([OFFERING, '/api/voteApp/robVoteList_student']);
     expect(fields(OFFERING)).toEqual([{ courseFormId: '7003' }]);
+    expect(fields('/api/voteApp/robVoteList_student')).toEqual([{ courseRecordId: '8003' }]);
     s.swiperTab(5);
     await t.flush();
     expect(fields(GROUPS).at(-1)).toEqual({ courseRecord: '8003' });

@@ -2,14 +2,15 @@
 import type { CourseTab } from './tab';
 import { pendingTab } from './pending';
 import { groupsTab } from './groups';
+import { evaluateTab, rushTab, voteTab } from './rows';
 
 export const COURSE_TABS: readonly CourseTab[] = [
   pendingTab('教材', 'contentList', 'getjccon'),
   pendingTab('讨论', 'taolunList', 'getTLlist'),
-  pendingTab('抢答', 'rushList', 'getrushList'),
+  rushTab,
   pendingTab('提问', 'tiwenList', 'gettiwenList'),
-  pendingTab('投票', 'toupiaolist', 'gettoupiaolist'),
+  voteTab,
   groupsTab,
-  pendingTab('评价', 'pjList', 'getpjList'),
+  evaluateTab,
   pendingTab('笔记', 'noteList', 'getNoteList'),
 ];
