@@ -1,5 +1,6 @@
 import { APP_IDENTITY } from '@/core/identity';
 import type { Platform } from '../types';
+import { webAlbum, webDrawing } from './drawing';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -51,5 +52,7 @@ export function createWebPlatform(): Platform {
       // the scanner, its view and its decoder load on the first scan
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
     },
+    drawing: webDrawing,
+    album: webAlbum,
   };
 }
