@@ -3,14 +3,15 @@ import type { CourseTab } from './tab';
 import { pendingTab } from './pending';
 import { groupsTab } from './groups';
 import { evaluateTab, rushTab, voteTab } from './rows';
+import { notesTab, questionsTab } from './noteRows';
 
 export const COURSE_TABS: readonly CourseTab[] = [
   pendingTab('教材', 'contentList', 'getjccon'),
   pendingTab('讨论', 'taolunList', 'getTLlist'),
   rushTab,
-  pendingTab('提问', 'tiwenList', 'gettiwenList'),
+  questionsTab,
   voteTab,
   groupsTab,
   evaluateTab,
-  pendingTab('笔记', 'noteList', 'getNoteList'),
+  notesTab,
 ];
