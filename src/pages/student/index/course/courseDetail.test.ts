@@ -244,13 +244,13 @@ describe('lifecycle and tabs', () => {
     await t.flush();
     expect(paths()).toEqual([GROUPS]);
 
-    view.findComponent(Swipe).vm.$emit('change', 3);
+    view.findComponent(Swipe).vm.$emit('change', 1);
     await t.flush();
-    expect(s).toMatchObject({ currentTab: 3, tabClick: 3 });
-    expect(titles()[3].classes()).toContain('on');
+    expect(s).toMatchObject({ currentTab: 1, tabClick: 1 });
+    expect(titles()[1].classes()).toContain('on');
     expect(paths()).toEqual([GROUPS]);
-    const page = view.findAll('.q-pager-page')[3];
-    expect(page.find('.tab-pending').text()).toBe('「提问」暂未开放');
+    const page = view.findAll('.q-pager-page')[1];
+    expect(page.find('.tab-pending').text()).toBe('「讨论」暂未开放');
     expect(page.find('img.empty-pic').exists()).toBe(false);
   });
 
