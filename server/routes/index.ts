@@ -2,6 +2,7 @@
 import type { Area } from './area';
 import account from './account';
 import edition from './edition';
+import fallbacks from './fallbacks';
 import home from './home';
 import mine from './mine';
 import notes from './notes';
@@ -10,6 +11,18 @@ import reports from './reports';
 import schedule from './schedule';
 import utils from './utils';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, notices, notes, reports];
+export const areas: readonly Area[] = [
+  edition,
+  utils,
+  home,
+  schedule,
+  mine,
+  account,
+  notices,
+  notes,
+  reports,
+  // last: answers only the paths no area above answers
+  fallbacks,
+];
 
 export type { Area, AreaContext } from './area';
