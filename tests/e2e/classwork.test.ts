@@ -52,7 +52,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (at < bytes.length) {
     const marker = bytes[at + 1];
     const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no frame header');
@@ -86,7 +87,9 @@ describe('notes and questions', () => {
 
     await mine.getByRole('button', { name: '编辑' }).click();
     const edit = screen(page, EDIT);
-    await expect.poll(() => edit.getByPlaceholder('请输入内容...').inputValue()).toBe('课堂笔记 & 要点 #1 100%\n第二行');
+    await expect
+      .poll(() => edit.getByPlaceholder('请输入内容...').inputValue())
+      .toBe('课堂笔记 & 要点 #1 100%\n第二行');
     await expect.poll(() => edit.locator('.van-uploader__preview').count()).toBe(2);
     await edit.locator('.van-uploader__preview').first().locator('.q-grid-remove').click();
     await addPictures(page, EDIT, ['three.png']);
