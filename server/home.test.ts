@@ -30,9 +30,19 @@ const day = (text: string) => ask<CourseForm[]>('/api/courseApp/oneDayCourseForm
 const courses = (fields: Record<string, string> = {}) => ask<StudentCourse[]>('/api/courseApp/myCourseList', fields);
 
 describe('the home calls', () => {
-  it('unread counts: new study tasks first, then notices, one of them above 99', async () => {
+  it('unread counts: new study tasks first, then notices; the third demo student has more than 99', async () => {
     const records = await ask<{ numbers: number }[]>('/api/notifyApp/queryNotifyRead');
-    expect(records.map((r) => r.numbers)).toEqual([6, 128]);
+    expect(records.map((r) => r.numbers)).toEqual([16, 17]);
+    const res = await postForm(
+      standIn(),
+      '/api/notifyApp/queryNotifyRead',
+      {},
+      {
+        Authorization: standIn().issueToken('13800000003'),
+      },
+    );
+    const third = (await res.json()) as { data: { numbers: number }[] };
+    expect(third.data.map((r) => r.numbers)).toEqual([0, 105]);
   });
 
   it('the week is Monday to Sunday around the school day, with today among the days with classes', async () => {

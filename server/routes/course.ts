@@ -1,5 +1,6 @@
 // The classroom's calls: a class's header record, the course's preset tasks, the class's groups and a task's
 // content. Unknown ids answer a message with `data` null.
+import { earlierTasks } from '../seed/reports';
 import { ok, type Envelope } from '../contract';
 import { classroomFiles, groupsOf, offeringOf, presetTasks, taskContent } from '../seed/course';
 import type { Area } from './area';
@@ -43,7 +44,9 @@ const course: Area = {
       auth: 'token',
       handler: (call) => {
         const id = idOf(call.fields.courseId);
-        const rows = id === null ? null : presetTasks(state, call.student.id, id);
+        // courses of an earlier term are known only to the reports
+        const rows =
+          id === null ? null : (presetTasks(state, call.student.id, id) ?? earlierTasks(call.student.id, id));
         if (!rows) return unknown('课程不存在');
         const size = idOf(call.fields.size) ?? 10;
         const current = Math.max(1, idOf(call.fields.current) ?? 1);

@@ -3,16 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ok } from '../contract';
-import {
-  classesOn,
-  isDayText,
-  schoolDay,
-  schoolOf,
-  studentCourses,
-  unreadCounts,
-  weekOf,
-  type CourseState,
-} from '../seed/school';
+import { classesOn, isDayText, schoolDay, schoolOf, studentCourses, weekOf, type CourseState } from '../seed/school';
+import { boardOf, unreadOf } from '../seed/notices';
 import type { Area } from './area';
 
 const PICTURES = fileURLToPath(new URL('../assets/demo/', import.meta.url));
@@ -27,7 +19,7 @@ const home: Area = {
       fields: [],
       auth: 'token',
       handler: (call) => {
-        const { tasks, notices } = unreadCounts(schoolOf(state), call.student.id);
+        const { tasks, notices } = unreadOf(boardOf(schoolOf(state)), call.student.id);
         return ok([
           { type: 1, name: '学习任务', numbers: tasks },
           { type: 2, name: '消息通知', numbers: notices },

@@ -4,6 +4,9 @@ import account from './account';
 import edition from './edition';
 import home from './home';
 import mine from './mine';
+import notes from './notes';
+import notices from './notices';
+import reports from './reports';
 import schedule from './schedule';
 import signin from './signin';
 import discuss from './discuss';
@@ -11,6 +14,20 @@ import utils from './utils';
 import quiz from './quiz';
 import course from './course';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, signin, discuss, quiz];
+export const areas: readonly Area[] = [
+  edition,
+  utils,
+  home,
+  schedule,
+  mine,
+  account,
+  course,
+  signin,
+  discuss,
+  quiz,
+  notices,
+  notes,
+  reports,
+];
 
 export type { Area, AreaContext } from './area';

@@ -68,6 +68,8 @@ const utils: Area = {
           // an uploaded page must not run as our origin
           .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
           .header('x-content-type-options', 'nosniff')
+          // pictures are drawn into canvases that must stay exportable
+          .header('access-control-allow-origin', '*')
           .send(file.bytes)
       );
     });

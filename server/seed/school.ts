@@ -270,11 +270,12 @@ export function createSchool(now: () => Date = () => new Date()): School {
       startTime: at(term.first, '08:00:00'),
       endTime: at(term.last, '17:40:00'),
       lessons: [
-        '第1章 网络体系结构',
+        // names of 12, 13, 9, 11 and 15 characters: the report picture cuts at 12
+        '第1章 网络体系结构概述',
         '第2章 IP地址与子网划分',
         '第3章 交换机配置',
-        '第4章 路由协议',
-        '第5章 网络安全基础',
+        '第4章 路由协议与配置',
+        '第5章 网络安全与防火墙的配置',
       ],
     }),
     // opened by the teacher, but no class held yet

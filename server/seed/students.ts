@@ -21,6 +21,8 @@ export interface Student {
 export const DEMO_ACCOUNT = { phone: '13800000001', password: '123456' } as const;
 /** a second student, without a picture and without a class, so that the empty states can be seen */
 export const SECOND_ACCOUNT = { phone: '13800000002', password: '123456' } as const;
+/** a third student, without a class, whose inbox holds more than 99 unread notices */
+export const THIRD_ACCOUNT = { phone: '13800000003', password: '123456' } as const;
 
 export function seedStudents(): Student[] {
   return [
@@ -45,6 +47,20 @@ export function seedStudents(): Student[] {
       name: '王芳',
       sex: 2,
       studentNo: '2024030102',
+      classId: 0,
+      className: '',
+      schoolName: '江城职业技术学院',
+      collegeName: '信息工程学院',
+      majorName: '计算机应用技术',
+      files: '',
+    },
+    {
+      id: 1003,
+      account: THIRD_ACCOUNT.phone,
+      password: THIRD_ACCOUNT.password,
+      name: '赵磊',
+      sex: 1,
+      studentNo: '2024030103',
       classId: 0,
       className: '',
       schoolName: '江城职业技术学院',

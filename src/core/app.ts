@@ -151,6 +151,8 @@ export class App {
       },
       ui: scopedUi(platform.ui, guard),
       media: scopedMedia(platform.media, guard),
+      drawing: platform.drawing,
+      album: platform.album,
       timers: timersOf(scope),
       now: () => new Date(platform.clock.now()),
       system: () => platform.system(),

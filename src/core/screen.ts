@@ -1,4 +1,4 @@
-import type { HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { Album, Drawing, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { SessionStore } from './session';
@@ -53,6 +53,9 @@ export interface ScreenContext extends Requests {
   readonly nav: Navigation;
   readonly ui: Ui;
   readonly media: Media;
+  /** drawing surfaces off the screen, exported as pictures */
+  readonly drawing: Drawing;
+  readonly album: Album;
   readonly timers: Timers;
   /** the current time, from the platform clock */
   now(): Date;

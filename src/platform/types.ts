@@ -210,6 +210,42 @@ export interface CryptoApi {
   randomInt(max: number): number;
 }
 
+/** A picture loaded for drawing; what it holds is the platform's. */
+export interface DrawnPicture {
+  readonly url: string;
+}
+
+/** A drawing surface off the screen, in canvas pixels; the picture it becomes can be exported. */
+export interface DrawingSurface {
+  fillStyle: string;
+  /** as a canvas reads it: weight, size, then the families */
+  font: string;
+  textAlign: 'left' | 'center' | 'right';
+  fillRect(x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, start: number, end: number): void;
+  fill(): void;
+  save(): void;
+  clip(): void;
+  restore(): void;
+  drawImage(picture: DrawnPicture, x: number, y: number, width: number, height: number): void;
+  /** the whole surface as a JPEG of `width` × `height` pixels; null when it cannot be exported */
+  exportJpeg(width: number, height: number, quality: number): Promise<Blob | null>;
+}
+
+export interface Drawing {
+  /** `width` × `height` canvas pixels, backed by `pixelRatio` device pixels each */
+  createSurface(width: number, height: number, pixelRatio?: number): DrawingSurface;
+  /** null when the picture does not load; `cors` asks for it so that a surface it is drawn on stays exportable */
+  loadPicture(url: string, options?: { cors?: boolean }): Promise<DrawnPicture | null>;
+}
+
+export interface Album {
+  /** saves a picture to the phone's photo album; false when it was not saved */
+  saveImage(picture: Blob, name: string): Promise<boolean>;
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -222,4 +258,6 @@ export interface Platform {
   clock: Clock;
   media: Media;
   crypto: CryptoApi;
+  drawing: Drawing;
+  album: Album;
 }

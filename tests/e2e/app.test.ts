@@ -78,7 +78,8 @@ describe('tabs and the address', () => {
 
   it('a reload keeps the route and its exact query, Chinese text included', async () => {
     const route = '/pages/student/index/notice/tzDetail?name=计算机 基础&url=http://h/a?b=1#c';
-    session = await openApp({ storage: accepted, route });
+    // the notice detail asks for its notice on load: signed in, so that no 401 restarts the app
+    session = await openApp({ storage: signedIn(), route });
     const { page } = session;
     const detail = page.locator('section[data-route="/pages/student/index/notice/tzDetail"]');
     await expect.poll(() => detail.locator('.q-titlebar-title').innerText()).toBe('通知详情');

@@ -70,7 +70,8 @@ describe('the home tab', () => {
     expect(states.join()).toContain('课程未开始');
     expect(await cards.locator('.card-wait').count()).toBeGreaterThan(0);
     await expect.poll(() => home.locator('.course-row').count()).toBe(8);
-    expect(await home.locator('.bell-badge').innerText()).toBe('99+');
+    // the demo student's unread notices; "99+" is the third demo student's (tests/e2e/inbox.test.ts)
+    expect(await home.locator('.bell-badge').innerText()).toBe('17');
     expect(await home.locator('.tile-line').allInnerTexts()).toEqual(['有新的学习任务', '有新的消息通知']);
     // pictures the server names have loaded
     await expect

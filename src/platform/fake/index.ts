@@ -3,6 +3,8 @@
 import {
   TransportError,
   type ConfirmOptions,
+  type DrawingSurface,
+  type DrawnPicture,
   type HistoryApi,
   type HttpCall,
   type HttpReply,
@@ -159,6 +161,22 @@ export class FakePlatform implements Platform {
   confirmAnswer: (options: ConfirmOptions) => boolean | Promise<boolean> = () => false;
   loading: string | null = null;
   loadingShown: string[] = [];
+  /** whether each loading indicator shown blocked touches */
+  loadingMasks: boolean[] = [];
+  /** every drawing operation of every surface, in order: `op` and its arguments (settings as `set <name>`) */
+  drawn: { op: string; args: unknown[] }[] = [];
+  /** pictures that fail to load, by address */
+  failingPictures = new Set<string>();
+  /** pictures asked for: the address and whether with CORS */
+  pictureLoads: { url: string; cors: boolean }[] = [];
+  /** what loading a picture waits for; resolves at once unless a test holds it */
+  pictureGate: Promise<void> = Promise.resolve();
+  /** the exports asked for */
+  exports: { width: number; height: number; quality: number }[] = [];
+  /** pictures saved to the album, by name */
+  saved: { name: string; picture: Blob }[] = [];
+  /** the album refuses to save */
+  albumRefuses = false;
   webPages: string[] = [];
   exits = 0;
   installs: string[] = [];
@@ -272,9 +290,10 @@ export class FakePlatform implements Platform {
       this.loading = null;
       this.toasts.push({ duration: 1500, icon: 'none', ...o });
     },
-    showLoading: (title: string) => {
+    showLoading: (title: string, mask?: boolean) => {
       this.loading = title;
       this.loadingShown.push(title);
+      this.loadingMasks.push(mask === true);
     },
     hideLoading: () => {
       this.loading = null;
@@ -322,6 +341,26 @@ export class FakePlatform implements Platform {
     clearInterval: (id: number) => clearInterval(id),
   };
 
+  drawing = {
+    createSurface: (width: number, height: number, pixelRatio = 1): DrawingSurface => {
+      this.drawn.push({ op: 'createSurface', args: [width, height, pixelRatio] });
+      return fakeSurface(this);
+    },
+    loadPicture: async (url: string, options: { cors?: boolean } = {}): Promise<DrawnPicture | null> => {
+      this.pictureLoads.push({ url, cors: options.cors === true });
+      await this.pictureGate;
+      return this.failingPictures.has(url) ? null : { url };
+    },
+  };
+
+  album = {
+    saveImage: async (picture: Blob, name: string): Promise<boolean> => {
+      if (this.albumRefuses) return false;
+      this.saved.push({ name, picture });
+      return true;
+    },
+  };
+
   media = {
     pickImages: async (options: PickImageOptions) => {
       this.imagePicks.push({ ...options, sources: [...options.sources] });
@@ -346,6 +385,47 @@ export const fakeCryptoOf = (platform: FakePlatform) => ({
   hmacSha1Base64: webCrypto.hmacSha1Base64,
   randomInt: (max: number) => platform.randomInts.shift() ?? webCrypto.randomInt(max),
 });
+function fakeSurface(platform: FakePlatform): DrawingSurface {
+  const log = (op: string, ...args: unknown[]) => void platform.drawn.push({ op, args });
+  const settings = { fillStyle: '#000000', font: '10px sans-serif', textAlign: 'left' as DrawingSurface['textAlign'] };
+  return {
+    get fillStyle() {
+      return settings.fillStyle;
+    },
+    set fillStyle(value: string) {
+      settings.fillStyle = value;
+      log('set fillStyle', value);
+    },
+    get font() {
+      return settings.font;
+    },
+    set font(value: string) {
+      settings.font = value;
+      log('set font', value);
+    },
+    get textAlign() {
+      return settings.textAlign;
+    },
+    set textAlign(value: DrawingSurface['textAlign']) {
+      settings.textAlign = value;
+      log('set textAlign', value);
+    },
+    fillRect: (...args) => log('fillRect', ...args),
+    fillText: (...args) => log('fillText', ...args),
+    beginPath: () => log('beginPath'),
+    arc: (...args) => log('arc', ...args),
+    fill: () => log('fill'),
+    save: () => log('save'),
+    clip: () => log('clip'),
+    restore: () => log('restore'),
+    drawImage: (picture: DrawnPicture, ...rest: number[]) => log('drawImage', picture.url, ...rest),
+    exportJpeg: async (width, height, quality) => {
+      platform.exports.push({ width, height, quality });
+      log('exportJpeg', width, height, quality);
+      return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+    },
+  };
+}
 
 async function settle(scripted: Scripted): Promise<HttpReply> {
   const s = await scripted;

@@ -1,5 +1,6 @@
 import { APP_IDENTITY } from '@/core/identity';
 import type { Platform } from '../types';
+import { webAlbum, webDrawing } from './drawing';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webCrypto } from './crypto';
@@ -55,5 +56,7 @@ export function createWebPlatform(): Platform {
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
     },
     crypto: webCrypto,
+    drawing: webDrawing,
+    album: webAlbum,
   };
 }

@@ -226,7 +226,7 @@ describe('lifecycle and tabs', () => {
     expect(paths().slice(0, 2)).toEqual([PRESET, OFFERING]);
   });
 
-  it('a tap and a swipe load their tab once; the tab on show and an unfinished tab load nothing', async () => {
+  it('a tap and a swipe load their tab once; the tab on show loads nothing again', async () => {
     const s = await open();
     const view = draw(s);
     const titles = () => view.findAll('.q-navtab-title');
@@ -244,14 +244,11 @@ describe('lifecycle and tabs', () => {
     await t.flush();
     expect(paths()).toEqual([GROUPS]);
 
-    view.findComponent(Swipe).vm.$emit('change', 4);
+    view.findComponent(Swipe).vm.$emit('change', 1);
     await t.flush();
-    expect(s).toMatchObject({ currentTab: 4, tabClick: 4 });
-    expect(titles()[4].classes()).toContain('on');
-    expect(paths()).toEqual([GROUPS]);
-    const page = view.findAll('.q-pager-page')[4];
-    expect(page.find('.tab-pending').text()).toBe('「投票」暂未开放');
-    expect(page.find('img.empty-pic').exists()).toBe(false);
+    expect(s).toMatchObject({ currentTab: 1, tabClick: 1 });
+    expect(titles()[1].classes()).toContain('on');
+    expect(paths()).toEqual([GROUPS, '/api/discussApp/queryDiscussApp']);
   });
 
   it.each<[string, unknown, number]>([
@@ -409,6 +406,7 @@ describe('preset-task popup', () => {
   });
 
   it('switchone sends the row, closes the popup without reloading it, and the content tab loads its task', async () => {
+    platform.answer('/api/voteApp/robVoteList_student', ok([]));
     const s = await open(`type=4&${ENTRY}`);
     s.openpopup();
     platform.requests = [];
@@ -423,8 +421,10 @@ describe('preset-task popup', () => {
       courseFormId: '7003',
       courseRecordId: '8003',
     });
-    expect(paths()).toEqual([OFFERING]);
+    // "投票" on show reloads its list for the chosen row's class record
+    expect(paths()).toEqual([OFFERING, '/api/voteApp/robVoteList_student']);
     expect(fields(OFFERING)).toEqual([{ courseFormId: '7003' }]);
+    expect(fields('/api/voteApp/robVoteList_student')).toEqual([{ courseRecordId: '8003' }]);
     s.swiperTab(5);
     s.swiperTab(0);
     await t.flush();

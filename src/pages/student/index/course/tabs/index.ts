@@ -4,14 +4,16 @@ import { pendingTab } from './pending';
 import { groupsTab } from './groups';
 import { contentTab } from './content';
 import { discussTab } from './discuss';
+import { evaluateTab, rushTab, voteTab } from './rows';
+import { notesTab, questionsTab } from './noteRows';
 
 export const COURSE_TABS: readonly CourseTab[] = [
   contentTab,
   discussTab,
-  pendingTab('抢答', 'rushList', 'getrushList'),
-  pendingTab('提问', 'tiwenList', 'gettiwenList'),
-  pendingTab('投票', 'toupiaolist', 'gettoupiaolist'),
+  rushTab,
+  questionsTab,
+  voteTab,
   groupsTab,
-  pendingTab('评价', 'pjList', 'getpjList'),
-  pendingTab('笔记', 'noteList', 'getNoteList'),
+  evaluateTab,
+  notesTab,
 ];

@@ -1,0 +1,24 @@
+// The rows of the "提问" and "笔记" tabs.
+import type { CourseTab } from './tab';
+import { getNoteList, gettiwenList } from './notes';
+import QuestionsTab from './QuestionsTab.vue';
+import NotesTab from './NotesTab.vue';
+import QuestionConfirm from './QuestionConfirm.vue';
+import NoteConfirm from './NoteConfirm.vue';
+
+export const questionsTab: CourseTab = {
+  title: '提问',
+  field: 'tiwenList',
+  loader: 'gettiwenList',
+  load: gettiwenList,
+  page: QuestionsTab,
+  overlay: QuestionConfirm,
+};
+export const notesTab: CourseTab = {
+  title: '笔记',
+  field: 'noteList',
+  loader: 'getNoteList',
+  load: getNoteList,
+  page: NotesTab,
+  overlay: NoteConfirm,
+};

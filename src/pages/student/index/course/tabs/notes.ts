@@ -1,0 +1,115 @@
+// The "提问" and "笔记" tabs: the student's questions (with the teacher's answers) and notes of the class record,
+// the buttons that open the writing screen, and the two delete confirmations.
+import { reactive } from 'vue';
+import { pictureList } from '@/core/address';
+import { encodeBase64Url } from '@/core/base64url';
+import { withoutSeconds } from '@/core/dates';
+import { buildTarget } from '@/core/query';
+import { isRecord, records } from '@/core/records';
+import type { CourseHost } from './tab';
+
+export const QUESTION_LIST = '/api/problemApp/problemList';
+export const QUESTION_REMOVE = '/api/problem/removeAnswer';
+export const NOTE_LIST = '/api/booksNateApp/studentNateList';
+export const NOTE_REMOVE = '/api/booksNateApp/studentNateRemove';
+export const WRITE_SCREEN = '/pages/student/index/course/addnote';
+export const EDIT_SCREEN = '/pages/student/index/course/editNote';
+
+export interface QuestionRecord {
+  id?: number | string;
+  content?: string;
+  /** the picture addresses, split on arrival */
+  filesAddress: string[];
+  createdTime?: string;
+  answer?: string | null;
+  tmTeacher?: { address?: string; name?: string } | null;
+  updatedTime?: string;
+}
+
+export interface NoteRecord {
+  id?: number | string;
+  content?: string;
+  filesAddress: string[];
+  createdTime?: string;
+}
+
+/** A record with its picture list text split at ","; null and "" give none, empty pieces are dropped. */
+export function withPictures<T extends Record<string, unknown>>(record: T): T & { filesAddress: string[] } {
+  return { ...record, filesAddress: pictureList(record.filesAddress) };
+}
+
+/** the list as it came, its records turned; an answer that is not a list is kept as it is (a blank page) */
+const turned = (value: unknown): unknown => (Array.isArray(value) ? records(value).map(withPictures) : value);
+
+export function gettiwenList(host: CourseHost): void {
+  const fields = { size: 0, current: 1, courseRecordId: host.courseParams.courseRecordId };
+  void host.context.post(QUESTION_LIST, fields).then(({ data }) => (host.tiwenList = turned(data.data)));
+}
+
+export function getNoteList(host: CourseHost): void {
+  const fields = { courseRecordId: host.courseParams.courseRecordId, size: 0, current: 1 };
+  void host.context.post(NOTE_LIST, fields).then(({ data }) => {
+    host.noteList = turned(isRecord(data.data) ? data.data.rows : undefined);
+  });
+}
+
+export const questions = (host: CourseHost): QuestionRecord[] => records<QuestionRecord>(host.tiwenList);
+export const notes = (host: CourseHost): NoteRecord[] => records<NoteRecord>(host.noteList);
+export const answered = (q: QuestionRecord): boolean => q.answer !== null && q.answer !== undefined;
+export const createdAt = (r: { createdTime?: string }): string => withoutSeconds(r.createdTime);
+
+/** "提问" (1) and "添加笔记" (2): the writing screen for the record in force */
+export function addNote(host: CourseHost, type: 1 | 2): void {
+  host.context.nav.push(buildTarget(WRITE_SCREEN, { type, courseRecordId: host.courseParams.courseRecordId }));
+}
+
+/** which delete confirmation is open, per course detail */
+const confirmations = new WeakMap<object, { question: boolean; note: boolean }>();
+export function popups(host: CourseHost): { question: boolean; note: boolean } {
+  let open = confirmations.get(host);
+  if (!open) {
+    open = reactive({ question: false, note: false });
+    confirmations.set(host, open);
+  }
+  return open;
+}
+
+export function removetiwen(host: CourseHost, id: number | string | undefined): void {
+  host.problemId = id ?? '';
+  popups(host).question = true;
+}
+
+export function removeNote(host: CourseHost, id: number | string | undefined): void {
+  host.bookNateId = id ?? '';
+  popups(host).note = true;
+}
+
+/** "确 定" of the question popup: every tap sends, until an answer closes it */
+export function remove1(host: CourseHost): void {
+  void host.context.post(QUESTION_REMOVE, { problemId: host.problemId }).then(({ data }) => {
+    if (data.code !== 0) {
+      host.context.ui.toast({ title: data.msg });
+      return;
+    }
+    gettiwenList(host);
+    host.context.ui.toast({ title: '删除成功' });
+    popups(host).question = false;
+  });
+}
+
+export function remove2(host: CourseHost): void {
+  void host.context.post(NOTE_REMOVE, { bookNateId: host.bookNateId }).then(({ data }) => {
+    if (data.code !== 0) {
+      host.context.ui.toast({ title: data.msg });
+      return;
+    }
+    getNoteList(host);
+    host.context.ui.toast({ title: '删除成功' });
+    popups(host).note = false;
+  });
+}
+
+/** the editing screen with the note as held here, as base64url of its JSON (an "&" would cut a plain value) */
+export function bjNote(host: CourseHost, note: NoteRecord): void {
+  host.context.nav.push(buildTarget(EDIT_SCREEN, { content: encodeBase64Url(JSON.stringify(note)) }));
+}

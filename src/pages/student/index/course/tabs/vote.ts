@@ -1,0 +1,95 @@
+// The "投票" tab: the votes of the class record, with a share bar per option.
+import { records } from '@/core/records';
+import type { CourseHost } from './tab';
+
+export const VOTE_LIST = '/api/voteApp/robVoteList_student';
+export const VOTE_CAST = '/api/voteApp/studentGoVote';
+
+export interface VoteOption {
+  id?: unknown;
+  content?: unknown;
+  quantity?: unknown;
+  pitchOn?: unknown;
+}
+
+export interface VoteRecord {
+  id?: unknown;
+  content?: unknown;
+  votingStatus?: unknown;
+  quantityAll?: unknown;
+  tmVoteOptionList?: unknown;
+}
+
+const num = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function votes(host: CourseHost): VoteRecord[] {
+  return records<VoteRecord>(host.toupiaolist);
+}
+
+export function optionsOf(vote: VoteRecord): VoteOption[] {
+  return records<VoteOption>(vote.tmVoteOptionList);
+}
+
+/** open to this student: radio buttons and "提交" */
+export function isOpen(vote: VoteRecord): boolean {
+  return Number(vote.votingStatus) === 2;
+}
+
+export function isMine(option: VoteOption): boolean {
+  return Number(option.pitchOn) === 1;
+}
+
+/** The bar's fill in percent; empty when no vote was cast. */
+export function share(option: VoteOption, vote: VoteRecord): number {
+  const all = num(vote.quantityAll);
+  return all > 0 ? (num(option.quantity) / all) * 100 : 0;
+}
+
+export function countText(option: VoteOption): string {
+  return `${option.quantity ?? 0}票`;
+}
+
+/** The radio value of an option: its id as text. */
+export const optionValue = (option: VoteOption): string => String(option.id);
+
+/** The option a group shows checked: the screen's one choice, in the vote it was made in. */
+export function checkedIn(host: CourseHost, vote: VoteRecord): string {
+  return host.voteId !== '' && String(host.voteId) === String(vote.id) ? String(host.voteOptionId) : '';
+}
+
+export function gettoupiaolist(host: CourseHost): void {
+  void host.context
+    .post(VOTE_LIST, { courseRecordId: host.courseParams.courseRecordId })
+    .then(({ data }) => (host.toupiaolist = data.data));
+}
+
+/** A choice in a group: one pair for the whole screen. */
+export function changetp(host: CourseHost, vote: VoteRecord, value: string): void {
+  host.voteId = vote.id as string | number;
+  host.voteOptionId = value;
+}
+
+/** "提交" of any card sends the last choice made. */
+export function tijiaotp(host: CourseHost): void {
+  if (host.voteOptionId === '' || host.voteOptionId === undefined || host.voteOptionId === null) {
+    host.context.ui.toast({ title: '请选择选项！' });
+    return;
+  }
+  void host.context
+    .post(VOTE_CAST, {
+      voteId: host.voteId,
+      courseRecordId: host.courseParams.courseRecordId,
+      voteOptionId: host.voteOptionId,
+    })
+    .then(({ data }) => {
+      if (data.code === 0) {
+        gettoupiaolist(host);
+        host.context.ui.toast({ title: '投票成功' });
+      } else {
+        host.context.ui.toast({ title: data.msg });
+      }
+    });
+}
