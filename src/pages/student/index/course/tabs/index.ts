@@ -1,6 +1,5 @@
 // The eight tabs of the course detail, in tab order: one line per tab.
 import type { CourseTab } from './tab';
-import { pendingTab } from './pending';
 import { groupsTab } from './groups';
 import { contentTab } from './content';
 import { discussTab } from './discuss';

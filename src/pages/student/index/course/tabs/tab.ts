@@ -47,7 +47,7 @@ export interface CourseHost extends Record<TabField, unknown> {
   getswitch(tab: number): void;
 }
 
-/** One tab: title, list field, loader, and the page that draws its list (null while the tab is not built). */
+/** One tab: title, list field, loader, and the page that draws its list. */
 export interface CourseTab {
   title: string;
   field: TabField;
@@ -55,7 +55,7 @@ export interface CourseTab {
   /** loads the tab's list: reads `host.courseParams` when it runs, writes only `host[field]` */
   load(host: CourseHost): void;
   /** draws the page; gets the prop `host` (the screen) */
-  page: Component | null;
+  page: Component;
   /** pop-ups of the tab drawn over the whole screen (e.g. delete confirmations); gets the prop `host` */
   overlay?: Component;
 }
