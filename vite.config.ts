@@ -36,7 +36,7 @@ export default defineConfig({
     port: 5173,
     strictPort: true,
     proxy: Object.fromEntries(
-      ['/ruoyi', '/user.html', '/privacy.html', '/files', '/download', '/video-store'].map((path) => [
+      ['/ruoyi', '/user.html', '/privacy.html', '/files', '/download', '/video-store', '/viewer'].map((path) => [
         path,
         'http://127.0.0.1:5174',
       ]),

@@ -6,7 +6,8 @@ import home from './home';
 import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
+import books from './books';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, books];
 
 export type { Area, AreaContext } from './area';
