@@ -1,5 +1,6 @@
 // The textbooks: the shelf, the popular ranking, the book list and its search, the catalogs, a course's month of
-// classes, the section texts, the files they link to (with Range support) and a script-free document viewer.
+// classes, the files the sections link to (with Range support) and a script-free document viewer. The section
+// texts are answered with the class tasks' (routes/course.ts).
 import { ok, refuse } from '../contract';
 import { schoolOf } from '../seed/school';
 import {
@@ -12,13 +13,10 @@ import {
   pageOf,
   ranking,
   removeFromShelf,
-  sectionTasks,
   shelfOf,
 } from '../seed/books';
 import { bookFile, officeRendering } from '../seed/bookFiles';
 import type { Area } from './area';
-
-const SECTION_PATH = '/api/task/taskTwoListDetails';
 
 /** "bytes=a-b", "bytes=a-", "bytes=-n" against a length; null when the header asks for nothing we can give. */
 export function byteRange(header: string | undefined, length: number): { start: number; end: number } | null {
@@ -134,17 +132,6 @@ const books: Area = {
       handler: (call) => ok(courseMonth(schoolOf(state), call.fields.courseId, call.fields.month, call.origin)),
     });
 
-    // the class screens' area answers the task texts when it is there; the sections of the books are theirs too
-    if (!api.find('POST', SECTION_PATH)) {
-      api.route({
-        method: 'POST',
-        path: SECTION_PATH,
-        body: 'form',
-        fields: ['taskTwoId'],
-        auth: 'token',
-        handler: (call) => ok(sectionTasks(area(), schoolOf(state), call.fields.taskTwoId, call.origin) ?? []),
-      });
-    }
 
     host.get<{ Params: { name: string } }>('/files/book/:name', (request, reply) => {
       const file = bookFile(request.params.name);

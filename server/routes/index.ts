@@ -6,8 +6,9 @@ import home from './home';
 import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
+import course from './course';
 import books from './books';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, books];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books];
 
 export type { Area, AreaContext } from './area';

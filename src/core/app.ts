@@ -164,7 +164,9 @@ function scopedUi(ui: Ui, guard: Guard): Ui {
     confirm: (o) => guard(ui.confirm(o)),
     actionSheet: (o) => guard(ui.actionSheet(o)),
     picker: (o) => guard(ui.picker(o)),
-    previewImages: (urls, current) => ui.previewImages(urls, current),
+    // a message reaches the screen only while it is open
+    previewImages: (urls, current, onMessage) =>
+      ui.previewImages(urls, current, onMessage && ((message) => void guard(Promise.resolve(message)).then(onMessage))),
     openWebPage: (url, title) => guard(ui.openWebPage(url, title)),
   };
 }

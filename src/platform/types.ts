@@ -104,7 +104,8 @@ export interface Ui {
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** index chosen, or -1 when dismissed */
   picker(options: PickerOptions): Promise<number>;
-  previewImages(urls: string[], current: number): void;
+  /** the full-screen picture viewer; `onMessage` hears what the viewer reports (e.g. a picture it could not show) */
+  previewImages(urls: string[], current: number, onMessage?: (message: string) => void): void;
   /** a page in a web view over everything; resolves when the student closes it */
   openWebPage(url: string, title?: string): Promise<void>;
 }

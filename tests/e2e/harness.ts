@@ -188,3 +188,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/** A finger on the touch screen, through the DevTools protocol, moved in small steps. */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+  return {
+    async down(x: number, y: number) {
+      at = { x, y };
+      await send('touchStart', [at]);
+    },
+    async move(x: number, y: number, steps = 10) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await send('touchMove', [at]);
+        await page.waitForTimeout(16);
+      }
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeSession, signedIn, openApp, screenshot, type AppSession } from './harness';
+import { closeSession, finger, signedIn, openApp, screenshot, type AppSession } from './harness';
 import { schoolDay } from '../../server/seed/school';
 
 let session: AppSession | undefined;
@@ -21,31 +21,6 @@ function sentTo(page: Page, path: string): Record<string, string>[] {
     if (r.url().endsWith(path)) seen.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
   });
   return seen;
-}
-
-/** a finger on the touch screen, through the DevTools protocol, moved in small steps */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: string, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await send('touchStart', [at]);
-    },
-    async move(x: number, y: number, steps = 10) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await send('touchMove', [at]);
-        await page.waitForTimeout(16);
-      }
-    },
-    async up() {
-      await send('touchEnd', []);
-    },
-  };
 }
 
 describe('the home tab', () => {
@@ -126,6 +101,7 @@ describe('the home tab', () => {
       courseId: number;
       taskTwoId: number | null;
       courseRecordId: number | null;
+      tmCourse: { name: string };
     }[];
     const first = classes[0];
     expect(first.taskTwoId).not.toBeNull();
@@ -139,9 +115,10 @@ describe('the home tab', () => {
     expect(await page.evaluate(() => (history.state as { query?: string }).query)).toBe(
       `type=0&courseId=${first.courseId}&taskTwoId=${first.taskTwoId}&courseFormId=${first.id}&courseRecordId=${first.courseRecordId}`,
     );
-    // the course detail is drawn over the home tab (a screen not built yet, with its title bar)
+    // the course detail is drawn over the home tab, with its own header naming the course
     const detail = page.locator('section[data-route="/pages/student/index/course/courseDetail"]');
-    await expect.poll(() => detail.locator('.q-titlebar-title').innerText()).toBe('课程详情');
+    await expect.poll(() => detail.locator('.detail-title').innerText()).toBe(first.tmCourse.name);
+    expect(await detail.locator('.q-titlebar-title').count()).toBe(0);
     expect(await page.locator('.q-tabbar').isVisible()).toBe(false);
   });
 

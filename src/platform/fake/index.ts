@@ -144,6 +144,8 @@ export class FakePlatform implements Platform {
   scans: ScannedScript[] = [];
   /** the options of every scan asked for */
   scanRequests: ScanOptions[] = [];
+  /** every picture viewer opened: the list, the index, and the callback its messages go to */
+  previews: { urls: string[]; current: number; onMessage?: (message: string) => void }[] = [];
   acceptedPrivacy = new Set<string>();
   storage = new Map<string, unknown>();
   info: SystemInfo = {
@@ -172,6 +174,11 @@ export class FakePlatform implements Platform {
   /** requests sent to one path */
   sent(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);
+  }
+
+  /** the open picture viewer reports a message */
+  previewMessage(message: string): void {
+    this.previews.at(-1)?.onMessage?.(message);
   }
 
   toastTitles(): string[] {
@@ -240,7 +247,9 @@ export class FakePlatform implements Platform {
     },
     actionSheet: async () => -1,
     picker: async () => -1,
-    previewImages: () => undefined,
+    previewImages: (urls: string[], current: number, onMessage?: (message: string) => void) => {
+      this.previews.push({ urls: [...urls], current, onMessage });
+    },
     openWebPage: async (url: string) => {
       this.webPages.push(url);
     },

@@ -148,9 +148,15 @@ export function createWebUi(): Ui {
         },
       }));
     },
-    previewImages(urls: string[], current: number) {
-      void later().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: false }),
+    previewImages(urls: string[], current: number, onMessage?: (message: string) => void) {
+      if (urls.length === 0) {
+        onMessage?.('暂无可查看的图片');
+        return;
+      }
+      later().then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: false }),
+        // the viewer's code could not be fetched (offline after an update)
+        () => onMessage?.('图片查看器加载失败'),
       );
     },
     async openWebPage(url: string, title = '') {

@@ -11,6 +11,11 @@ const COUNT = '/api/notifyApp/queryNotifyRead';
 const WEEK = '/api/courseApp/printWeekdays';
 const DAY = '/api/courseApp/oneDayCourseForm';
 const COURSES = '/api/courseApp/myCourseList';
+const DETAIL_PATHS = [
+  '/api/courseApp/queryCourseTaskTwoList',
+  '/api/courseApp/courseOffering',
+  '/api/task/taskTwoListDetails',
+];
 
 const form = (id: number, extra: Partial<CourseForm> = {}): CourseForm => ({
   id,
@@ -189,6 +194,8 @@ describe('the class carousel', () => {
     expect(s.cardState(item)).toBe(state);
     expect(s.cardButton(item)).toBe(button);
     if (button === null) return;
+    // the course detail loads on its first show
+    for (const path of DETAIL_PATHS) platform.answer(path, ok(null));
     s.gokcDetail(item);
     await t.flush();
     const top = t.app.navigator.top()!;

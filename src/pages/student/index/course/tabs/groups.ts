@@ -1,0 +1,47 @@
+// The "小组" tab: the student groups of the class.
+import type { Component } from 'vue';
+import { pictureSrc } from '@/core/address';
+import { records } from '@/core/records';
+import type { CourseHost, CourseTab } from './tab';
+import GroupsTab from './GroupsTab.vue';
+
+export const GROUPS_PATH = '/api/groupsApp/groupsRecord';
+export const DEFAULT_AVATAR = '/static/my/avatar.png';
+
+/** One student group as the server sends it. */
+export interface GroupRecord {
+  names?: string | null;
+  dataRecord?: { files?: string | null; name?: string | null }[] | null;
+}
+
+export interface GroupView {
+  title: string;
+  members: { picture: string; name: string }[];
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The blocks the page draws; nothing for an answer that is not a list. */
+export function groupViews(value: unknown): GroupView[] {
+  return records<GroupRecord>(value).map((group) => {
+    const members = records<{ files?: unknown; name?: unknown }>(group.dataRecord).map((m) => ({
+      picture: pictureSrc(m.files, DEFAULT_AVATAR),
+      name: text(m.name),
+    }));
+    return { title: `小组名称：${text(group.names)}(${members.length}人)`, members };
+  });
+}
+
+export function getgroupdetail(host: CourseHost): void {
+  void host.context
+    .post(GROUPS_PATH, { courseRecord: host.courseParams.courseRecordId })
+    .then(({ data }) => (host.groupdetail = data.data));
+}
+
+export const groupsTab: CourseTab = {
+  title: '小组',
+  field: 'groupdetail',
+  loader: 'getgroupdetail',
+  load: getgroupdetail,
+  page: GroupsTab as Component,
+};
