@@ -122,15 +122,16 @@ describe('chapter resources and their files', () => {
 
     await card('第1章讲义.pdf').click();
     const file = screenOf(page, FILE);
-    await expect
-      .poll(() => file.locator('.q-pdf').getAttribute('data-first-page'), { timeout: 20_000 })
-      .toBe('drawn');
-    const inked = await file.locator('.q-pdf-canvas').first().evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
-      return dark;
-    });
+    await expect.poll(() => file.locator('.q-pdf').getAttribute('data-first-page'), { timeout: 20_000 }).toBe('drawn');
+    const inked = await file
+      .locator('.q-pdf-canvas')
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+        return dark;
+      });
     expect(inked).toBeGreaterThan(500);
     await screenshot(page, 'file-pdf');
     await back();
@@ -162,7 +163,11 @@ describe('chapter resources and their files', () => {
     const quiz = section.locator('.q-content-link').first();
     expect(await quiz.locator('img').first().getAttribute('src')).toBe('/static/index/quiz.png');
     await quiz.click();
-    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/book\/showone\?urls=http:.*\/#\/showQuestion\?id=3101001biaoshiaatoken=.+biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null$/);
+    await expect
+      .poll(() => hash(page))
+      .toMatch(
+        /^#\/pages\/student\/book\/showone\?urls=http:.*\/#\/showQuestion\?id=3101001biaoshiaatoken=.+biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null$/,
+      );
   });
 
   it('a section without text says "暂无内容！"', async () => {
