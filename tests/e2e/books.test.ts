@@ -55,7 +55,7 @@ describe('bookshelf', () => {
     const screen = screenOf(page, SEARCH);
     const field = screen.locator('input');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await field.getAttribute('enterkeyhint')).toBe('search');
+    expect([await field.getAttribute('enterkeyhint'), await field.getAttribute('maxlength')]).toEqual(['search', '20']);
     await page.keyboard.type('数学');
     await page.keyboard.press('Enter');
     await expect.poll(() => screen.locator('.book-name').allInnerTexts()).toHaveLength(2);
@@ -168,6 +168,18 @@ describe('chapter resources and their files', () => {
       .toMatch(
         /^#\/pages\/student\/book\/showone\?urls=http:.*\/#\/showQuestion\?id=3101001biaoshiaatoken=.+biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null$/,
       );
+  });
+
+  it('a PDF that cannot be loaded falls back to the web view', async () => {
+    session = await openApp({ storage: signedIn(), navigate: false });
+    const { page, standIn, url } = session;
+    await page.goto(`${url}#${FILE}?urls=${standIn.origin}/files/book/missing.pdf`);
+    const file = screenOf(page, FILE);
+    await expect.poll(() => file.locator('.q-document').getAttribute('data-kind'), { timeout: 20_000 }).toBe('web');
+    expect(await file.locator('iframe').getAttribute('src')).toBe(`${standIn.origin}/files/book/missing.pdf`);
+    // the browser logs the missing file itself; nothing else may be logged
+    const others = session.pageErrors.filter((e) => !e.includes('status of 404'));
+    session.pageErrors.splice(0, session.pageErrors.length, ...others);
   });
 
   it('a section without text says "暂无内容！"', async () => {
