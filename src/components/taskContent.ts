@@ -6,7 +6,8 @@
 //                            classValues: () => params }).then((list) => (this.contentList = list))
 //   book (chapter resources):
 //     loadTaskContent(ctx, { taskTwoId: bookEJid, place: 'book' }).then((list) => (this.contentList = list))
-//   draw:   <TaskContent :pieces="contentList" @open="(piece) => goseewd(ctx.nav, piece)" />
+//   tap:    a screen method `goseewd(piece: string) { goseewd(this.ctx.nav, piece) }`
+//   draw:   <TaskContent :pieces="s.contentList" @open="(piece: string) => s.goseewd(piece)" />
 //   pure:   cutContent(text, links)  contentOf(data, place, links)  pieceView(piece)  linkTarget(piece)
 //
 // A failed request never resolves (the request layer has dealt with it), so the list keeps what it had; an

@@ -426,8 +426,11 @@ describe('preset-task popup', () => {
     expect(paths()).toEqual([OFFERING]);
     expect(fields(OFFERING)).toEqual([{ courseFormId: '7003' }]);
     s.swiperTab(5);
+    s.swiperTab(0);
     await t.flush();
     expect(fields(GROUPS).at(-1)).toEqual({ courseRecord: '8003' });
+    expect(fields(CONTENT).at(-1)).toEqual({ taskTwoId: '9003' });
+    expect(fields(PRESET)).toEqual([]);
   });
 });
 
@@ -550,5 +553,11 @@ describe('refresh and pictures', () => {
     platform.previewMessage('保存成功');
     await t.flush();
     expect(platform.toasts).toEqual([{ title: '保存成功', duration: 800, icon: 'none' }]);
+    // once the screen is gone its viewer's messages are dropped
+    t.app.navigator.back();
+    await t.flush();
+    platform.previewMessage('保存成功');
+    await t.flush();
+    expect(platform.toasts).toHaveLength(1);
   });
 });
