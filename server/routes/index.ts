@@ -13,6 +13,7 @@ import discuss from './discuss';
 import utils from './utils';
 import quiz from './quiz';
 import course from './course';
+import books from './books';
 
 export const areas: readonly Area[] = [
   edition,
@@ -28,6 +29,7 @@ export const areas: readonly Area[] = [
   notices,
   notes,
   reports,
+  books,
 ];
 
 export type { Area, AreaContext } from './area';
