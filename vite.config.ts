@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { designUnits } from './scripts/design-units.ts';
+import { compressedCopies } from './scripts/compressed-copies.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host.
 const csp = [
@@ -27,6 +28,7 @@ export default defineConfig({
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head' },
       ],
     },
+    compressedCopies(),
   ],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
