@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// `npm run bench`: every bench over the built app, one after another (so that none slows another), then one summary
+// table of every figure with its target.
+// Usage: node --import tsx bench/run.mjs [distDir]
+import { distDir, printFigures, result } from './lib.mjs';
+import { measure as payload } from './payload.mjs';
+import { measure as homeReady } from './home-ready.mjs';
+import { measure as lighthouse } from './lighthouse.mjs';
+import { measure as leaks } from './leaks.mjs';
+
+const BENCHES = [
+  ['First-load payload', payload],
+  ['Home ready, cold and warm', homeReady],
+  ['Lighthouse, mobile preset', lighthouse],
+  ['Long use', leaks],
+];
+
+const dist = distDir(process.argv[2]);
+const figures = [];
+for (const [title, measure] of BENCHES) {
+  console.log(`\n== ${title}\n`);
+  try {
+    figures.push(...(await measure({ dist })));
+  } catch (err) {
+    console.error(`[bench] ${title}: ${err instanceof Error ? err.message : String(err)}`);
+    figures.push({ name: title, value: 'did not run', target: '-', pass: false });
+  }
+}
+
+console.log('\n== Summary\n');
+printFigures(figures);
+const failed = figures.filter((f) => result(f) === 'FAIL');
+console.log(`\n${figures.length - failed.length} of ${figures.length} figures within their targets or reported only`);
+if (failed.length) process.exitCode = 1;
