@@ -2,8 +2,11 @@
 // Long use leaves nothing behind: a signed-in phone page runs the same road 50 times, then after a forced garbage
 // collection its JS heap, DOM nodes and event listeners (DevTools Performance.getMetrics) and its pending timers
 // (counted by a wrapper installed before any script of the page) are held against the state after the first road.
+// What the engine and the browser keep for themselves is left out, so that the heap tells what the app keeps:
+// V8's compiler tiers are off (code optimised as the roads warm up would grow the heap by itself), the browser's
+// soft-navigation records are off, and the page's resource timing buffer is emptied before each measurement.
 // Usage: node --import tsx bench/leaks.mjs [distDir]   (LEAK_CYCLES=n for another number of roads)
-/* global window, document -- run in the page */
+/* global window, document, performance -- run in the page */
 import { chromium } from 'playwright-core';
 import {
   HOME_CALLS,
@@ -103,6 +106,7 @@ const ROAD = [
 async function snapshot(page, cdp) {
   // what a screen still does after its answers (animations, the pager settling) ends first
   await page.waitForTimeout(800);
+  await page.evaluate(() => performance.clearResourceTimings());
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -117,7 +121,15 @@ async function snapshot(page, cdp) {
 
 export async function measure({ dist, cycles = CYCLES }) {
   const standIn = await startStandIn(dist);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--js-flags=--no-opt --no-maglev --no-sparkplug',
+      '--disable-features=SoftNavigationHeuristics',
+    ],
+  });
   let first;
   let last;
   const trend = [];
@@ -169,6 +181,7 @@ export async function measure({ dist, cycles = CYCLES }) {
   console.log(
     `  JS heap    ${kb(first.heap)} → ${kb(last.heap)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
   );
+  console.log(`  JS heap by road: 1: ${kb(first.heap)}, ${trend.map(([c, heap]) => `${c}: ${kb(heap)}`).join(', ')}`);
   console.log(
     `  DOM nodes  ${first.nodes} → ${last.nodes} (elements in the document ${first.domNodes} → ${last.domNodes})`,
   );
