@@ -217,6 +217,8 @@ export async function measure({ dist, runs = RUNS }) {
   const colds = [];
   const warms = [];
   try {
+    // one start that is not counted: the browser's own first start (its processes, font caches) is not the app's
+    await cold(browser, standIn);
     for (let i = 0; i < runs; i++) {
       const c = await cold(browser, standIn);
       colds.push(c);
