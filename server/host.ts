@@ -41,6 +41,9 @@ export function cacheControlFor(path: string): string {
   return CACHE_DAY;
 }
 
+/** The route under which the static plugin serves the built app. */
+const APP_FILES = '/*';
+
 /**
  * Compresses what the server builds on the fly (API answers, the platform's pages) for clients that accept it.
  * Register it before any route, so that its hook covers them all.
@@ -59,9 +62,6 @@ export async function mountCompression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
   });
 }
-
-/** The route under which the static plugin serves the built app. */
-const APP_FILES = '/*';
 
 export async function mountHost(app: FastifyInstance, appDir: string | undefined): Promise<void> {
   for (const page of PAGES) {
