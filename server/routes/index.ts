@@ -6,7 +6,9 @@ import home from './home';
 import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
+import interact from './interact';
+import evaluate from './evaluate';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, interact, evaluate];
 
 export type { Area, AreaContext } from './area';
