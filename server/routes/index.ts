@@ -6,9 +6,10 @@ import home from './home';
 import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
+import course from './course';
 import interact from './interact';
 import evaluate from './evaluate';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, interact, evaluate];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, interact, evaluate];
 
 export type { Area, AreaContext } from './area';

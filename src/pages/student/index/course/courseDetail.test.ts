@@ -323,7 +323,7 @@ describe('lifecycle and tabs', () => {
     platform.requests = [];
     t.app.navigator.back();
     await t.flush();
-    expect(paths()).toEqual([PRESET, OFFERING, CONTENT].filter((p) => p !== CONTENT || s.tabs[0].page));
+    expect(paths()).toEqual([PRESET, OFFERING, CONTENT]);
     expect(fields(PRESET)).toEqual([{ courseId: '2101', size: '10', current: '1' }]);
     expect(s.ysrwlist.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 9001 + i));
     expect(draw(s).find('.load-more').text()).toBe('点击查看更多');
@@ -431,6 +431,87 @@ describe('preset-task popup', () => {
     s.swiperTab(5);
     await t.flush();
     expect(fields(GROUPS).at(-1)).toEqual({ courseRecord: '8003' });
+  });
+});
+
+describe('content tab', () => {
+  const QUIZ_FRAME =
+    '<p>课前阅读</p><div><iframe src="http://teacher.test/#/zhanwei?id=12&amp;title=%E7%AC%AC1%E7%AB%A0"></iframe>';
+  const quizUrl = (s: CourseDetail) => (s.contentList as string[])[1].split('-link-')[1];
+
+  it('sends the task, cuts the answer, and opens a quiz link with the token of that load', async () => {
+    platform.storage.set('token', 'tok-A');
+    platform.answer(CONTENT, ok([{ text: QUIZ_FRAME }, { text: 'ignored' }]));
+    const s = await open();
+    expect(fields(CONTENT)).toEqual([{ taskTwoId: '2101003' }]);
+    expect(quizUrl(s)).toBe(
+      'http://standin.test/#/showQuestion?id=12&token=tok-A&courseFormId=202509011&courseRecordId=802509011',
+    );
+    platform.storage.set('token', 'tok-B');
+    s.getjccon();
+    await t.flush();
+    expect(quizUrl(s)).toContain('&token=tok-B&');
+    s.goseewd((s.contentList as string[])[1]);
+    await t.flush();
+    const urls =
+      'http://standin.test/#/showQuestion?id=12biaoshiaatoken=tok-BbiaoshiaacourseFormId=202509011' +
+      'biaoshiaacourseRecordId=802509011';
+    expect(t.app.navigator.top()).toMatchObject({
+      route: { path: '/pages/student/book/showone' },
+      query: 'urls=' + urls,
+    });
+    // the address bar and the history never hold the token
+    expect(platform.history.hash()).toBe('#/pages/student/book/showone?urls=' + urls.replace('tok-B', '__token__'));
+  });
+
+  it.each<[string, unknown]>([
+    ['data null', ok(null)],
+    ['a failed request', { status: 500, body: {} }],
+    ['a dropped connection', 'network'],
+  ])('%s keeps the content', async (_name, reply) => {
+    const s = await open();
+    expect(s.contentList).toEqual(['<p>本次课内容</p>']);
+    platform.answer(CONTENT, reply as Parameters<typeof platform.answer>[1]);
+    s.getjccon();
+    await t.flush();
+    expect(s.contentList).toEqual(['<p>本次课内容</p>']);
+  });
+
+  it('a late answer for the previous task is rewritten with the class in force when it arrives', async () => {
+    const s = await open();
+    const late = deferred<ReturnType<typeof ok>>();
+    platform.answer(CONTENT, () => late.promise);
+    s.getjccon();
+    s.switchone(task(3));
+    await t.flush();
+    expect(fields(CONTENT).slice(-2)).toEqual([{ taskTwoId: '2101003' }, { taskTwoId: '9003' }]);
+    late.resolve(ok([{ text: QUIZ_FRAME }]));
+    await t.flush();
+    expect(quizUrl(s)).toMatch(/&courseFormId=7003&courseRecordId=8003$/);
+  });
+
+  it('draws the pieces, and a file row opens the file screen with its address', async () => {
+    platform.answer(
+      CONTENT,
+      ok([
+        {
+          text: '<p>讲义</p><div><iframe src="http://t.test/#/showwenjian?url=http://f.test/a.pdf&amp;name=讲义.pdf"></iframe>',
+        },
+      ]),
+    );
+    const s = await open();
+    const page = draw(s).findAll('.q-pager-page')[0];
+    expect(page.find('.q-rich').text()).toBe('讲义');
+    expect(page.find('img.empty-pic').exists()).toBe(false);
+    const row = page.find('.q-content-link');
+    expect(row.text()).toBe('讲义.pdf');
+    expect(row.find('.q-content-icon').attributes('src')).toBe('/static/index/file.png');
+    await row.trigger('click');
+    await t.flush();
+    expect(t.app.navigator.top()).toMatchObject({
+      route: { path: '/pages/student/book/showdetail' },
+      query: 'urls=http://f.test/a.pdf',
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import { loadMore, pageCount, type PagingFields } from '@/core/paging';
 import { LOAD_MORE_TEXT, type LoadMoreState } from '@/core/contract';
 import { NavTabControl, tabOffsets } from '@/components/navTab';
 import { RefreshControl } from '@/components/refresh';
+import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
 import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
@@ -321,6 +322,11 @@ export default class CourseDetail extends Screen implements CourseHost {
       this.ctx.ui.toast({ title: '刷新成功' });
       this.refresh.endAfter();
     }, 1000);
+  }
+
+  /** a tap on a link row of the content */
+  goseewd(piece: string): void {
+    goseewd(this.ctx.nav, piece);
   }
 
   pictureMain(list: string[], index: number): void {

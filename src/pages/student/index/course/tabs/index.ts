@@ -2,10 +2,11 @@
 import type { CourseTab } from './tab';
 import { pendingTab } from './pending';
 import { groupsTab } from './groups';
+import { contentTab } from './content';
 import { evaluateTab, rushTab, voteTab } from './rows';
 
 export const COURSE_TABS: readonly CourseTab[] = [
-  pendingTab('教材', 'contentList', 'getjccon'),
+  contentTab,
   pendingTab('讨论', 'taolunList', 'getTLlist'),
   rushTab,
   pendingTab('提问', 'tiwenList', 'gettiwenList'),
