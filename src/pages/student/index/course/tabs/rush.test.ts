@@ -226,7 +226,7 @@ describe('qiangda', () => {
   });
 
   it("refused: the server's message, the card as it was, no reload", async () => {
-    const { s, view } = await open();
+    const { view } = await open();
     platform.answer(RUSH_ANSWER, refuse('抢答已结束'));
     platform.requests = [];
     await cards(view)[0].find('.rush-button').trigger('click');
