@@ -7,6 +7,7 @@ import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { dateTimeText } from '@/core/dates';
 import type CourseDetail from '../courseDetail';
+import { frameTimers } from '@/components/frameTimers';
 import { RUSH_ANSWER, RUSH_LIST, getTimeFormat, rushView, type RushRecord } from './rush';
 
 const ROUTE = '/pages/student/index/course/courseDetail';
@@ -187,20 +188,21 @@ describe('cards by state', () => {
     platform.answer(RUSH_LIST, ok([buzzIn(1), buzzIn(2), buzzIn(3)]));
     const before = vi.getTimerCount();
     const { s, view } = await open();
+    const waiting = () => frameTimers(s.context.timers, () => Date.now()).pending;
     await vi.advanceTimersByTimeAsync(1500);
-    const running = vi.getTimerCount();
+    expect(waiting()).toBe(3);
     for (let k = 0; k < 3; k++) {
       s.getswitch(2);
       await t.flush();
       await nextTick();
     }
     expect(cards(view)).toHaveLength(3);
-    // between two beats, with no roll in flight
+    // between two beats, with no roll in flight: one beat per widget on show
     await vi.advanceTimersByTimeAsync(500);
-    expect(vi.getTimerCount()).toBe(running);
+    expect(waiting()).toBe(3);
     view.unmount();
-    expect(vi.getTimerCount()).toBe(running - 3);
-    expect(before).toBe(running - 3);
+    expect(waiting()).toBe(0);
+    expect(vi.getTimerCount()).toBe(before);
   });
 });
 
