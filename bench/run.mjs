@@ -29,6 +29,7 @@ const BENCHES = [
   ['Cutting task contents', script('./content-cut.mjs')],
   ['Quiz video upload', script('./quiz-upload.mjs')],
   ['File screen, long and short PDF', script('./file-screen.mjs')],
+  ['Countdowns on the buzz-in tab', script('./countdown.mjs')],
 ];
 
 const dist = distDir(process.argv[2]);

@@ -14,6 +14,8 @@ import utils from './utils';
 import quiz from './quiz';
 import course from './course';
 import books from './books';
+import interact from './interact';
+import evaluate from './evaluate';
 
 export const areas: readonly Area[] = [
   edition,
@@ -30,6 +32,8 @@ export const areas: readonly Area[] = [
   notes,
   reports,
   books,
+  interact,
+  evaluate,
 ];
 
 export type { Area, AreaContext } from './area';
