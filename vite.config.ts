@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
 import { designUnits } from './scripts/design-units.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host.
@@ -16,10 +18,31 @@ const csp = [
   "font-src 'self' data:",
 ].join('; ');
 
+// pdf.js reads its character maps, standard fonts and wasm decoders from our origin, under pdfjs/
+const PDFJS_PARTS = ['cmaps', 'standard_fonts', 'wasm'];
+const pdfjsRoot = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsAssets = {
+  name: 'pdfjs-assets',
+  writeBundle(options: { dir?: string }) {
+    const out = options.dir ?? 'dist';
+    for (const part of PDFJS_PARTS) cpSync(join(pdfjsRoot, part), join(out, 'pdfjs', part), { recursive: true });
+  },
+  configureServer(server: { middlewares: { use: (fn: (req: any, res: any, next: () => void) => void) => void } }) {
+    server.middlewares.use((req, res, next) => {
+      const m = /^\/pdfjs\/([a-z_]+)\/([\w.-]+)$/.exec((req.url ?? '').split('?')[0]);
+      if (!m || !PDFJS_PARTS.includes(m[1])) return next();
+      const file = normalize(join(pdfjsRoot, m[1], m[2]));
+      if (!file.startsWith(pdfjsRoot) || !existsSync(file) || !statSync(file).isFile()) return next();
+      createReadStream(file).pipe(res);
+    });
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    pdfjsAssets,
     {
       name: 'csp-meta',
       apply: 'build',
@@ -36,7 +59,7 @@ export default defineConfig({
     port: 5173,
     strictPort: true,
     proxy: Object.fromEntries(
-      ['/ruoyi', '/user.html', '/privacy.html', '/files', '/download', '/video-store'].map((path) => [
+      ['/ruoyi', '/user.html', '/privacy.html', '/files', '/download', '/video-store', '/viewer'].map((path) => [
         path,
         'http://127.0.0.1:5174',
       ]),

@@ -2,6 +2,8 @@
 // content. Unknown ids answer a message with `data` null.
 import { ok, type Envelope } from '../contract';
 import { classroomFiles, groupsOf, offeringOf, presetTasks, taskContent } from '../seed/course';
+import { booksOf, sectionTasks } from '../seed/books';
+import { schoolOf } from '../seed/school';
 import type { Area } from './area';
 
 /** a whole number sent as text, else null */
@@ -74,7 +76,12 @@ const course: Area = {
       auth: 'token',
       handler: (call) => {
         const id = idOf(call.fields.taskTwoId);
-        const records = id === null ? null : taskContent(state, id, call.origin);
+        // a task of a class, else a section of a book outside any class's lessons
+        const records =
+          id === null
+            ? null
+            : (taskContent(state, id, call.origin) ??
+              sectionTasks(booksOf(state), schoolOf(state), String(id), call.origin));
         return records ? ok(records) : unknown('任务不存在');
       },
     });

@@ -7,7 +7,8 @@ import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
 import course from './course';
+import books from './books';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books];
 
 export type { Area, AreaContext } from './area';

@@ -633,3 +633,20 @@ export function enrol(school: School, studentId: number, code: string): Enrolmen
   school.members.set(studentId, [...mine, seat.courseId]);
   return { ok: true, seat };
 }
+
+/** The classes of one course in a month, whoever asks, each day with its classes in the order of the day. */
+export function courseDaysOfMonth(
+  school: School,
+  courseId: number,
+  month: string,
+  origin: string,
+): Record<string, CourseForm[]> {
+  const today = schoolDay(school.now());
+  const out: Record<string, CourseForm[]> = {};
+  for (const day of monthDays(month)) {
+    const held = schedule(school, today).get(day) ?? [];
+    const classes = held.flatMap((o, i) => (o.slot.courseId === courseId ? [formOf(school, o, i, today, origin)] : []));
+    if (classes.length) out[day] = classes;
+  }
+  return out;
+}

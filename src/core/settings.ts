@@ -33,7 +33,8 @@ export function loadSettings(): Settings {
     BASE_URL: base,
     KUAIURL: read('KUAIURL', base.replace(/\/ruoyi$/, '') + '/#/'),
     APP_STORE_URL: read('APP_STORE_URL', 'https://apps.apple.com/cn/app/id0000000000'),
-    OFFICE_VIEWER_BASE: read('OFFICE_VIEWER_BASE', 'https://view.officeapps.live.com/op/view.aspx?src='),
+    // the stand-in's viewer page; a public viewer cannot reach a server on a loopback address
+    OFFICE_VIEWER_BASE: read('OFFICE_VIEWER_BASE', sameOrigin('/viewer/op/view.aspx?src=')),
     VIDEO_STORE_ENDPOINT: read('VIDEO_STORE_ENDPOINT', sameOrigin('/video-store')),
     VIDEO_STORE_KEY_ID: read('VIDEO_STORE_KEY_ID', 'standin-key-id'),
     VIDEO_SIGN_URL: read('VIDEO_SIGN_URL', ''),

@@ -1,0 +1,295 @@
+import { Screen } from '@/core/screen';
+import { dayText, monthText, withoutSeconds } from '@/core/dates';
+import { buildTarget } from '@/core/query';
+import { isRecord, records } from '@/core/records';
+import { MonthCalendarControl, type CalendarDay } from '@/components/monthCalendar';
+import type { CourseForm } from '../index/courses';
+
+const BOOK_PATH = '/api/task/taskAllList_app';
+const COURSE_PATH = '/api/courseApp/openClass_books';
+const ADD_PATH = '/api/bookshelfApp/addBookShelf';
+const REMOVE_PATH = '/api/bookshelfApp/removeBookShelf';
+const JOIN_PATH = '/api/courseApp/openClassSingUp';
+const MONTH_PATH = '/api/course/monthCourseFormStudent';
+const TIMETABLE = '/pages/student/index/classCard';
+export const CHAPTER_RESOURCES = '/pages/student/book/bookDetail';
+
+/** The course that teaches a book, as the catalog answers it. */
+export interface CatalogCourse {
+  currentNumber: number;
+  /** 1 the student may join, 2 joined */
+  joinType: number;
+  startTime: string;
+  endTime: string;
+  signupStartTime: string;
+  signupEndTime: string;
+  teacherName: string;
+}
+
+export interface CatalogSection {
+  id: number;
+  names: string;
+}
+
+export interface CatalogChapter {
+  names: string;
+  childs: CatalogSection[];
+}
+
+/** The answer of both catalog requests. */
+export interface BookCatalog {
+  cover: string;
+  name: string;
+  schoolName: string;
+  introduce: string;
+  /** 1 not on the shelf, 2 on it */
+  bookShelfType: number;
+  tmCourse: CatalogCourse | null;
+  taskList: CatalogChapter[];
+}
+
+export type CatalogButton =
+  | { kind: 'join'; text: '加入课程' }
+  | { kind: 'joined'; text: '已加入' }
+  | { kind: 'shelve'; text: '加入书架' }
+  | { kind: 'unshelve'; text: '从书架中移除' };
+
+/** The action button of a catalog: by how the screen was opened, then by the answer. */
+export function catalogButton(types: string, catalog: Partial<BookCatalog>): CatalogButton | null {
+  const course = isRecord(catalog.tmCourse) ? (catalog.tmCourse as Partial<CatalogCourse>) : null;
+  if (types === '2' && course) {
+    if (Number(course.joinType) === 1) return { kind: 'join', text: '加入课程' };
+    if (Number(course.joinType) === 2) return { kind: 'joined', text: '已加入' };
+    return null;
+  }
+  if (types === '1') {
+    if (Number(catalog.bookShelfType) === 1) return { kind: 'shelve', text: '加入书架' };
+    if (Number(catalog.bookShelfType) === 2) return { kind: 'unshelve', text: '从书架中移除' };
+  }
+  return null;
+}
+
+/** "08:00:00,09:40:00" → "08:00-09:40", "14:00:00" → "14:00"; made afresh, the record keeps its text */
+export function classTimes(times: unknown): string {
+  if (typeof times !== 'string') return '';
+  return times
+    .split(',')
+    .map((piece) => piece.slice(0, -3))
+    .join('-');
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A period as the catalog shows it: both ends without their seconds. */
+export const periodText = (from: unknown, to: unknown): string => `${withoutSeconds(from)} - ${withoutSeconds(to)}`;
+
+/** A textbook with its chapter tree, opened as a book (type 1) or as the course that teaches it (type 2). */
+export default class JCmenu extends Screen {
+  bookId = '';
+  bookXQ: unknown = [];
+  types = '';
+  curDate = '';
+  markDays: string[] = [];
+  mouriList: CourseForm[] = [];
+  allkc: unknown = [];
+
+  /** the join popup */
+  joinShow = false;
+  /** the timetable popup */
+  timeShow = false;
+  /** the month calendar of the timetable popup: made on each opening, dropped on closing */
+  calendar: MonthCalendarControl | null = null;
+  /** counts the openings of the timetable popup */
+  private openings = 0;
+
+  override onLoad(query: Record<string, string>): void {
+    this.bookId = query.id ?? '';
+    this.types = query.type ?? '';
+    this.getbookXQ();
+  }
+
+  override onHide(): void {
+    this.joinShow = false;
+    this.closetime();
+  }
+
+  // ---- what the view draws ----
+
+  get catalog(): Partial<BookCatalog> {
+    return isRecord(this.bookXQ) ? (this.bookXQ as Partial<BookCatalog>) : {};
+  }
+  get course(): Partial<CatalogCourse> | null {
+    const course = this.catalog.tmCourse;
+    return isRecord(course) ? (course as Partial<CatalogCourse>) : null;
+  }
+  get button(): CatalogButton | null {
+    return catalogButton(this.types, this.catalog);
+  }
+  get chapters(): Partial<CatalogChapter>[] {
+    return records<Partial<CatalogChapter>>(this.catalog.taskList);
+  }
+  sections(chapter: Partial<CatalogChapter>): Partial<CatalogSection>[] {
+    return records<Partial<CatalogSection>>(chapter.childs);
+  }
+  text(value: unknown): string {
+    return text(value);
+  }
+  get learnersLine(): string {
+    return '您将与' + text(this.course?.currentNumber) + '位同学一起学习';
+  }
+  get classPeriod(): string {
+    return periodText(this.course?.startTime, this.course?.endTime);
+  }
+  get signupPeriod(): string {
+    return periodText(this.course?.signupStartTime, this.course?.signupEndTime);
+  }
+  timeText(item: CourseForm): string {
+    return classTimes(item.times);
+  }
+  placeText(item: CourseForm): string {
+    return '上课地点：' + (item.address ? item.address : '暂未设置');
+  }
+
+  // ---- the catalog ----
+
+  /** by the screen's type; another type asks for nothing */
+  getbookXQ(): void {
+    if (this.types === '1') this.getbookXQType();
+    else if (this.types === '2') this.getbookGX();
+  }
+
+  getbookXQType(): void {
+    void this.ctx.post(BOOK_PATH, { booksId: this.bookId }).then(({ data }) => {
+      this.bookXQ = data.data;
+    });
+  }
+
+  getbookGX(): void {
+    void this.ctx.post(COURSE_PATH, { courseId: this.bookId }).then(({ data }) => {
+      this.bookXQ = data.data;
+    });
+  }
+
+  /** the button's tap, by its kind; "已加入" does nothing */
+  tapButton(): void {
+    const kind = this.button?.kind;
+    if (kind === 'join') this.joincourse();
+    else if (kind === 'shelve') this.joinbook();
+    else if (kind === 'unshelve') this.yichu();
+  }
+
+  joinbook(): void {
+    this.changeShelf(ADD_PATH, '加入成功');
+  }
+
+  yichu(): void {
+    this.changeShelf(REMOVE_PATH, '移除成功');
+  }
+
+  private changeShelf(path: string, done: string): void {
+    void this.ctx.post(path, { booksId: this.bookId }).then(({ data }) => {
+      if (data.code === 0) {
+        this.ctx.ui.toast({ title: done });
+        this.ctx.timers.setTimeout(() => this.getbookXQType(), 100);
+      } else {
+        this.ctx.ui.toast({ title: text(data.msg) });
+      }
+    });
+  }
+
+  // ---- joining the course ----
+
+  joincourse(): void {
+    this.joinShow = true;
+  }
+
+  close(): void {
+    this.joinShow = false;
+  }
+
+  confim(): void {
+    void this.ctx.post(JOIN_PATH, { courseId: this.bookId }).then(({ data }) => {
+      this.joinShow = false;
+      if (data.code === 0) {
+        this.ctx.ui.toast({ title: '加入成功' });
+        this.getbookGX();
+      } else {
+        this.ctx.ui.toast({ title: text(data.msg) });
+      }
+    });
+  }
+
+  /** Reads a course code with the camera and joins with the whole text; a cancel or a failure does nothing. */
+  saomiao(): void {
+    void this.ctx.media.scanCode().then((courseId) => {
+      if (courseId === null) return;
+      void this.ctx.post(JOIN_PATH, { courseId }).then(({ data }) => {
+        if (data.code === 0) {
+          this.ctx.ui.toast({ title: '加入成功' });
+          this.getbookXQ();
+        } else {
+          this.ctx.ui.toast({ title: text(data.msg) });
+        }
+      });
+    });
+  }
+
+  // ---- the timetable popup ----
+
+  opentimetable(): void {
+    this.getkcb(monthText(this.ctx.now()));
+    const calendar = new MonthCalendarControl(() => this.ctx.now());
+    calendar.onDayClick((day) => this.onDayClick(day));
+    calendar.onChangeMonth((month) => this.changeMonth(month));
+    this.calendar = calendar;
+    this.timeShow = true;
+    const opening = ++this.openings;
+    // once the calendar inside the popup exists; a popup closed meanwhile keeps the heading
+    this.ctx.timers.setTimeout(() => {
+      if (this.timeShow && this.calendar && this.openings === opening) this.curDate = this.calendar.getToday().date;
+    }, 10);
+  }
+
+  closetime(): void {
+    this.openings++;
+    this.timeShow = false;
+    this.calendar = null;
+  }
+
+  getkcb(month: string): void {
+    void this.ctx.post(MONTH_PATH, { courseId: this.bookId, month }).then(({ data }) => {
+      this.allkc = data.data;
+      this.markDays = isRecord(data.data) ? Object.keys(data.data) : [];
+      this.gettoday(dayText(this.ctx.now()));
+    });
+  }
+
+  gettoday(day: string): void {
+    const month = isRecord(this.allkc) ? this.allkc : {};
+    this.mouriList = records<CourseForm>(month[day]);
+  }
+
+  onDayClick(day: CalendarDay): void {
+    this.curDate = day.date;
+    this.gettoday(this.curDate);
+  }
+
+  changeMonth(month: string): void {
+    this.getkcb(month);
+  }
+
+  // ---- navigation ----
+
+  goback(): void {
+    this.ctx.nav.back();
+  }
+
+  goclassCard(): void {
+    this.joinShow = false;
+    this.ctx.nav.push(TIMETABLE);
+  }
+
+  gojcXQ(section: Partial<CatalogSection>): void {
+    this.ctx.nav.push(buildTarget(CHAPTER_RESOURCES, { id: section.id, name: section.names }));
+  }
+}

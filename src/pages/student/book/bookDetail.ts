@@ -1,0 +1,50 @@
+import { Screen } from '@/core/screen';
+import { isRecord } from '@/core/records';
+import { RefreshControl } from '@/components/refresh';
+import { CONTENT_PATH, EMPTY_TEXT, contentOf, goseewd, type LinkValues } from '@/components/taskContent';
+
+/**
+ * The content list of a section's answer, outside any class: no record at all (an empty list, or an answer that
+ * is no list) and a text that is null or absent give "暂无内容！"; an empty text gives one empty piece.
+ */
+export function sectionContent(data: unknown, links: LinkValues): string[] {
+  if (!Array.isArray(data) || !isRecord(data[0])) return [EMPTY_TEXT.book];
+  return contentOf(data, 'book', links) ?? [EMPTY_TEXT.book];
+}
+
+/** A section of a book's chapter tree: its text cut into paragraphs and quiz and file cards. */
+export default class BookDetail extends Screen {
+  contentList: string[] = [];
+  bookEJid = '';
+
+  readonly refresh = new RefreshControl(this.ctx.timers);
+
+  override onLoad(query: Record<string, string>): void {
+    this.refresh.onIsRefresh(() => this.isRefresh());
+    this.ctx.setTitle(query.name ?? '');
+    this.bookEJid = query.id ?? '';
+    this.getcontent();
+  }
+
+  getcontent(): void {
+    void this.ctx.post(CONTENT_PATH, { taskTwoId: this.bookEJid }).then(({ data }) => {
+      // the token in force when the answer arrives goes into its quiz addresses
+      const links: LinkValues = {
+        kuaiUrl: this.ctx.settings.KUAIURL,
+        token: this.ctx.session.token(),
+        courseFormId: 'null',
+        courseRecordId: 'null',
+      };
+      this.contentList = sectionContent(data.data, links);
+    });
+  }
+
+  isRefresh(): void {
+    this.getcontent();
+    this.refresh.endAfter();
+  }
+
+  goseewd(piece: string): void {
+    goseewd(this.ctx.nav, piece);
+  }
+}
