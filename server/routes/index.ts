@@ -6,9 +6,10 @@ import home from './home';
 import mine from './mine';
 import schedule from './schedule';
 import utils from './utils';
+import quiz from './quiz';
 import course from './course';
 import books from './books';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books, quiz];
 
 export type { Area, AreaContext } from './area';

@@ -9,6 +9,7 @@ import type { AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
 import { loadSettings, webHost, type Settings } from './settings';
 import { checkVersion, type CheckForm } from './version';
+import { uploadVideo } from './videoStore';
 
 export interface AppOptions {
   settings?: Settings;
@@ -109,6 +110,20 @@ export class App {
       fileUploadSettled: (file) => guard(layer.fileUploadSettled(file)),
       chuantu: (files) => guard(layer.chuantu(files)),
       chuantuSettled: (files) => guard(layer.chuantuSettled(files)),
+      videoUploadSettled: (file) =>
+        guard(
+          uploadVideo(
+            {
+              settings: this.settings,
+              http: this.platform.http,
+              crypto: this.platform.crypto,
+              now: () => this.platform.clock.now(),
+              token: () => this.session.token(),
+              direct: (address, data, header) => layer.directTo(address, data, header),
+            },
+            file,
+          ),
+        ),
     };
   }
 
@@ -172,5 +187,9 @@ function scopedUi(ui: Ui, guard: Guard): Ui {
 }
 
 function scopedMedia(media: Media, guard: Guard): Media {
-  return { pickImages: (o) => guard(media.pickImages(o)), scanCode: (o) => guard(media.scanCode(o)) };
+  return {
+    pickImages: (o) => guard(media.pickImages(o)),
+    pickVideo: (o) => guard(media.pickVideo(o)),
+    scanCode: (o) => guard(media.scanCode(o)),
+  };
 }

@@ -127,6 +127,29 @@ export class RequestLayer {
     }
   }
 
+  /**
+   * A direct request to a full address (not under ServerBase), form-encoded, with the caller's headers only:
+   * no 401 road, no toast; null when no answer arrived.
+   */
+  async directTo<T = unknown>(
+    address: string,
+    data: unknown,
+    header: Record<string, string> = {},
+  ): Promise<Answer<T> | null> {
+    try {
+      const reply = await this.deps.platform.http.request({
+        url: address,
+        method: 'POST',
+        headers: { 'content-type': FORM, ...header },
+        body: encodeForm(data),
+        timeoutMs: this.timeoutMs,
+      });
+      return { statusCode: reply.status, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+    } catch {
+      return null;
+    }
+  }
+
   /** A direct request; a transport failure shows nothing and the caller's next step does not run. */
   async direct<T = unknown>(url: string, data: unknown, method: HttpMethod = 'POST'): Promise<Answer<T>> {
     const answer = await this.directSettled<T>(url, data, method);

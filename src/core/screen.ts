@@ -27,6 +27,8 @@ export interface Requests {
   fileUploadSettled(file: LocalFile): Promise<UploadOutcome>;
   chuantu(files: LocalFile[]): Promise<string[]>;
   chuantuSettled(files: LocalFile[]): Promise<BatchOutcome>;
+  /** a quiz answer video to the video store, through its signed form */
+  videoUploadSettled(file: LocalFile): Promise<UploadOutcome>;
 }
 
 export interface Navigation {

@@ -21,11 +21,17 @@ export interface Settings {
   APP_STORE_URL: string;
   /** public viewer that renders Office documents from their address */
   OFFICE_VIEWER_BASE: string;
+  /** the bucket that receives quiz answer videos; a video's address is this + "/" + its key */
   VIDEO_STORE_ENDPOINT: string;
   VIDEO_STORE_KEY_ID: string;
-  /** where an upload policy is signed; leave the key secret out of the bundle when this is set */
+  /** where an upload policy is signed (the production form: the key secret stays on a server) */
   VIDEO_SIGN_URL: string;
+  /** signs policies in the app when no signer is set; never set it for a bundle that leaves the building */
+  VIDEO_STORE_KEY_SECRET?: string;
 }
+
+/** the stand-in's policy signer under ServerBase */
+export const VIDEO_SIGN_PATH = '/api/videoStore/signPolicy';
 
 export function loadSettings(): Settings {
   const base = read('SERVER_BASE', sameOrigin('/ruoyi')).replace(/\/+$/, '');
@@ -37,7 +43,8 @@ export function loadSettings(): Settings {
     OFFICE_VIEWER_BASE: read('OFFICE_VIEWER_BASE', sameOrigin('/viewer/op/view.aspx?src=')),
     VIDEO_STORE_ENDPOINT: read('VIDEO_STORE_ENDPOINT', sameOrigin('/video-store')),
     VIDEO_STORE_KEY_ID: read('VIDEO_STORE_KEY_ID', 'standin-key-id'),
-    VIDEO_SIGN_URL: read('VIDEO_SIGN_URL', ''),
+    VIDEO_SIGN_URL: read('VIDEO_SIGN_URL', base + VIDEO_SIGN_PATH),
+    VIDEO_STORE_KEY_SECRET: read('VIDEO_STORE_KEY_SECRET', ''),
   };
 }
 

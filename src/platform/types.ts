@@ -38,6 +38,8 @@ export interface UploadCall {
   file: LocalFile;
   fields?: Record<string, string>;
   timeoutMs: number;
+  /** the time-out counts from the last progress of the upload, not from its start (large videos) */
+  idleTimeout?: boolean;
 }
 
 /** Raised for a request that got no answer (no connection, time-out, dropped connection). */
@@ -168,9 +170,15 @@ export interface PickImageOptions {
   sources: ('album' | 'camera')[];
 }
 
+export interface PickVideoOptions {
+  sources: ('album' | 'camera')[];
+}
+
 export interface Media {
   /** resolves with the chosen pictures; an empty list when the student cancels */
   pickImages(options: PickImageOptions): Promise<LocalFile[]>;
+  /** resolves with the chosen video, or null when the student cancels */
+  pickVideo(options: PickVideoOptions): Promise<LocalFile | null>;
   /**
    * Reads one code with the camera in a full-screen scanner: QR and the common barcodes, or QR alone with
    * `qrOnly`. Resolves with the text read, or null when the student cancels or the scanner fails.
@@ -180,6 +188,16 @@ export interface Media {
 
 export interface ScanOptions {
   qrOnly?: boolean;
+}
+
+/** HMAC, Base64 and random numbers for signed upload forms. */
+export interface CryptoApi {
+  /** Base64 (standard alphabet, padded) of the text's UTF-8 bytes */
+  base64(text: string): string;
+  /** Base64 of the HMAC-SHA1 of `text`, keyed with `key` (both as UTF-8) */
+  hmacSha1Base64(key: string, text: string): Promise<string>;
+  /** a whole number from 0 to max, both included */
+  randomInt(max: number): number;
 }
 
 export interface Platform {
@@ -193,4 +211,5 @@ export interface Platform {
   privacy: PrivacyMemory;
   clock: Clock;
   media: Media;
+  crypto: CryptoApi;
 }

@@ -8,12 +8,14 @@ import {
   type HttpReply,
   type LocalFile,
   type PickImageOptions,
+  type PickVideoOptions,
   type Platform,
   type ScanOptions,
   type SystemInfo,
   type ToastOptions,
   type UploadCall,
 } from '../types';
+import { webCrypto } from '../web/crypto';
 
 export interface RecordedRequest {
   url: string;
@@ -31,6 +33,12 @@ export interface RecordedUpload {
   headers: Record<string, string>;
   fileField: string;
   file: LocalFile;
+  /** the full address */
+  url: string;
+  /** the text fields, in the order given */
+  fields: Record<string, string>;
+  timeoutMs: number;
+  idleTimeout: boolean;
 }
 
 /** What a script answers: a body (status 200), a full reply, a transport failure, or a promise of one. */
@@ -140,6 +148,12 @@ export class FakePlatform implements Platform {
   pickedImages: LocalFile[][] = [];
   /** the options of every pick asked for */
   imagePicks: PickImageOptions[] = [];
+  /** what the video picker gives, one entry per pick in order (null: cancelled); once empty, a pick is cancelled */
+  pickedVideos: (LocalFile | null)[] = [];
+  /** the options of every video pick asked for */
+  videoPicks: PickVideoOptions[] = [];
+  /** what `crypto.randomInt` gives, in order; once empty, random */
+  randomInts: number[] = [];
   /** what the camera scanner gives, one entry per scan in order; once empty, a scan is cancelled */
   scans: ScannedScript[] = [];
   /** the options of every scan asked for */
@@ -212,6 +226,10 @@ export class FakePlatform implements Platform {
         headers: { ...call.headers },
         fileField: call.fileField,
         file: call.file,
+        url: call.url,
+        fields: { ...(call.fields ?? {}) },
+        timeoutMs: call.timeoutMs,
+        idleTimeout: call.idleTimeout === true,
       };
       this.uploads.push(recorded);
       return settle(await this.uploadHandler(recorded));
@@ -288,13 +306,25 @@ export class FakePlatform implements Platform {
       this.imagePicks.push({ ...options, sources: [...options.sources] });
       return this.pickedImages.shift() ?? [];
     },
+    pickVideo: async (options: PickVideoOptions) => {
+      this.videoPicks.push({ sources: [...options.sources] });
+      return this.pickedVideos.shift() ?? null;
+    },
     scanCode: async (options: ScanOptions = {}): Promise<string | null> => {
       this.scanRequests.push({ ...options });
       const outcome = await (this.scans.shift() ?? 'cancel');
       return typeof outcome === 'object' ? outcome.code : null;
     },
   };
+
+  crypto = fakeCryptoOf(this);
 }
+
+export const fakeCryptoOf = (platform: FakePlatform) => ({
+  base64: webCrypto.base64,
+  hmacSha1Base64: webCrypto.hmacSha1Base64,
+  randomInt: (max: number) => platform.randomInts.shift() ?? webCrypto.randomInt(max),
+});
 
 async function settle(scripted: Scripted): Promise<HttpReply> {
   const s = await scripted;
@@ -306,5 +336,11 @@ async function settle(scripted: Scripted): Promise<HttpReply> {
 /** a picture as the fake picker hands it */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): LocalFile {
   const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], { type });
+  return { path: `blob:fake/${name}`, name, type, size: blob.size, blob };
+}
+
+/** a video as the fake picker hands it */
+export function fakeVideo(name = 'answer.mp4', type = 'video/mp4'): LocalFile {
+  const blob = new Blob([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], { type });
   return { path: `blob:fake/${name}`, name, type, size: blob.size, blob };
 }

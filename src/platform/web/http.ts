@@ -34,6 +34,7 @@ export const webHttp: Http = {
   },
 
   upload(call: UploadCall): Promise<HttpReply> {
+    if (call.idleTimeout) return idleUpload(call);
     return withTimeout(call.timeoutMs, async (signal) => {
       const body = await fileBody(call);
       const response = await fetch(call.url, { method: 'POST', headers: call.headers, body, signal });
@@ -51,3 +52,40 @@ export const webHttp: Http = {
     });
   },
 };
+
+/**
+ * An upload whose time-out counts from its last progress, so a large video on a slow line is not cut while it
+ * still moves. XMLHttpRequest, because fetch reports no upload progress; the file goes from its handle.
+ */
+async function idleUpload(call: UploadCall): Promise<HttpReply> {
+  const body = await fileBody(call);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, call.timeoutMs);
+    };
+    const fail = () => {
+      clearTimeout(timer);
+      reject(new TransportError(timedOut ? 'timeout' : 'network'));
+    };
+    xhr.upload.addEventListener('progress', arm);
+    xhr.addEventListener('progress', arm);
+    xhr.addEventListener('load', () => {
+      clearTimeout(timer);
+      resolve({ status: xhr.status, text: xhr.responseText });
+    });
+    xhr.addEventListener('error', fail);
+    xhr.addEventListener('abort', fail);
+    xhr.addEventListener('timeout', fail);
+    xhr.open('POST', call.url);
+    for (const [name, value] of Object.entries(call.headers)) xhr.setRequestHeader(name, value);
+    xhr.send(body);
+    arm();
+  });
+}

@@ -2,6 +2,7 @@ import { APP_IDENTITY } from '@/core/identity';
 import type { Platform } from '../types';
 import { webHistory } from './history';
 import { webHttp } from './http';
+import { webCrypto } from './crypto';
 import { webMedia } from './media';
 import { webPrivacy, webStore } from './store';
 import { createWebUi } from './ui';
@@ -51,5 +52,6 @@ export function createWebPlatform(): Platform {
       // the scanner, its view and its decoder load on the first scan
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
     },
+    crypto: webCrypto,
   };
 }
