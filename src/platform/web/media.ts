@@ -4,7 +4,7 @@ import type { LocalFile, Media, PickImageOptions, PickVideoOptions } from '../ty
  * Pictures through a file input. Without `capture` a phone lets the student choose the album or the camera;
  * `capture` is set only when the camera alone is allowed.
  */
-export const webMedia: Omit<Media, 'scanCode'> = {
+export const webMedia: Omit<Media, 'scanCode' | 'camera'> = {
   pickImages(options: PickImageOptions): Promise<LocalFile[]> {
     return pickFiles('image/*', options.count, options.sources);
   },
