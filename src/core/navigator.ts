@@ -4,6 +4,7 @@ import { parseQuery, resolvePath, splitTarget, type Query } from './query';
 import { ENTRY_ROUTE, TABS, findRoute, tabIndex, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { Screen, ScreenClass, ScreenContext } from './screen';
+import { carriesWholeValues } from './wholeValue';
 
 export interface ScreenModule {
   Screen: ScreenClass;
@@ -135,7 +136,8 @@ export class Navigator {
       }
       const { path, query } = splitTarget(fresh ? '' : this.deps.history.hash().replace(/^#/, ''));
       const route = findRoute(path) ? path : ENTRY_ROUTE;
-      const raw = route === path ? safeDecode(query) : '';
+      // a typed address is decoded before it is cut, except where the screen decodes its encoded values itself
+      const raw = route !== path ? '' : carriesWholeValues(route) ? query : safeDecode(query);
       this.gen = newGen();
       this.deps.history.replace(this.entry(0), this.deps.history.hash());
       this.deps.history.push(this.entry(1, route, raw), this.address(route, raw));
