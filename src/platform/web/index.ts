@@ -62,7 +62,8 @@ export function createWebPlatform(): Platform {
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
 function safeAreaInsetBottom(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom)';
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom)';
   document.body.appendChild(probe);
   const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
   probe.remove();

@@ -23,10 +23,24 @@ export function previewLayout(safeAreaBottom: number, windowWidth: number): Prev
   const mainWidth = windowWidth;
   if (mainHeight / mainWidth > 16 / 9) {
     const cameraWidth = (9 * mainHeight) / 16;
-    return { mainHeight, mainWidth, cameraHeight: mainHeight, cameraWidth, clipScaleW: cameraWidth - mainWidth, clipScaleH: 0 };
+    return {
+      mainHeight,
+      mainWidth,
+      cameraHeight: mainHeight,
+      cameraWidth,
+      clipScaleW: cameraWidth - mainWidth,
+      clipScaleH: 0,
+    };
   }
   const cameraHeight = (16 * mainWidth) / 9;
-  return { mainHeight, mainWidth, cameraHeight, cameraWidth: mainWidth, clipScaleW: 0, clipScaleH: cameraHeight - mainHeight };
+  return {
+    mainHeight,
+    mainWidth,
+    cameraHeight,
+    cameraWidth: mainWidth,
+    clipScaleW: 0,
+    clipScaleH: cameraHeight - mainHeight,
+  };
 }
 
 /** The recognition frame in percent of the picture, the overflows passing through the conversion too. */
