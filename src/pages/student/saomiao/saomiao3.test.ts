@@ -200,7 +200,7 @@ describe('recognition answers', () => {
 
   it('an answer after the student pressed back is still read', async () => {
     const s = await open();
-    const answer = deferred<Scripted>();
+    const answer = deferred<Exclude<Scripted, Promise<unknown>>>();
     platform.answerUploads(() => answer.promise);
     await startRecognition(s);
     await advance(3000);
