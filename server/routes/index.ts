@@ -9,7 +9,8 @@ import utils from './utils';
 import quiz from './quiz';
 import course from './course';
 import books from './books';
+import scan from './scan';
 
-export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books, quiz];
+export const areas: readonly Area[] = [edition, utils, home, schedule, mine, account, course, books, quiz, scan];
 
 export type { Area, AreaContext } from './area';

@@ -1,36 +1,16 @@
 // Videos for Chromium's fake camera (--use-file-for-fake-video-capture): a Y4M file of one still frame.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { qrModules } from '../../server/lib/qr';
+
+export { qrModules };
 
 const WIDTH = 640;
 const HEIGHT = 480;
 // video levels of black and white
 const DARK = 16;
 const LIGHT = 235;
-
-const require = createRequire(import.meta.url);
-let prepared = false;
-
-/** The modules of a QR code for a text, row by row: true is dark. */
-export async function qrModules(text: string): Promise<boolean[][]> {
-  if (!prepared) {
-    const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-    prepareZXingModule({
-      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
-    });
-    prepared = true;
-  }
-  const { symbol, error } = await writeBarcode(text, { format: 'QRCode' });
-  if (error || !symbol) throw new Error(`no QR code for ${JSON.stringify(text)}: ${error}`);
-  const rows: boolean[][] = [];
-  for (let y = 0; y < symbol.height; y++) {
-    rows.push(Array.from({ length: symbol.width }, (_, x) => symbol.data[y * symbol.width + x] === 0));
-  }
-  return rows;
-}
 
 /** A grey picture, with the code drawn large and centred on a white card when modules are given. */
 function frame(modules: boolean[][] | null): Buffer {
