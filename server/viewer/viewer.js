@@ -50,9 +50,12 @@ function fit(camera, controls, model) {
   const size = box.getSize(new THREE.Vector3());
   const centre = box.getCenter(new THREE.Vector3());
   const radius = Math.max(size.length() / 2, 1e-6);
-  const distance = radius / Math.sin(THREE.MathUtils.degToRad(camera.fov / 2));
+  // the narrower of the two angles of view decides: a phone held upright is narrower than high
+  const vertical = THREE.MathUtils.degToRad(camera.fov / 2);
+  const half = Math.min(vertical, Math.atan(Math.tan(vertical) * camera.aspect));
+  const distance = radius / Math.sin(half);
   const direction = new THREE.Vector3(1, 0.7, 1.3).normalize();
-  camera.position.copy(centre).addScaledVector(direction, distance * 1.05);
+  camera.position.copy(centre).addScaledVector(direction, distance * 1.1);
   camera.near = distance / 100;
   camera.far = distance * 100;
   camera.updateProjectionMatrix();
