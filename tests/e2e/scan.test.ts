@@ -53,10 +53,32 @@ async function openScanTab(
   const { page, url } = session;
   await beforeOpen?.(session.standIn.origin);
   await watchToasts(page);
+  await watchCameras(page);
   await page.goto(url);
   await screenOf(page, TAB).getByText('扫描功能说明').waitFor();
   return page;
 }
+
+/** Records every camera stream the page opens, so that a test can see whether its tracks were stopped. */
+const watchCameras = (page: Page) =>
+  page.addInitScript(() => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { cameras: MediaStream[] }).cameras = opened;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { cameras: MediaStream[] }).cameras
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
 
 /** Every text a toast showed, in order: "识别中" may be up for a few milliseconds only. */
 const watchToasts = (page: Page) =>
@@ -89,7 +111,7 @@ async function recognise(page: Page): Promise<void> {
   await toast(page, '正在等待扫描，请稍等...').waitFor();
   await screenOf(page, TAB).locator('.camera-view video').waitFor();
   // the tab bar stays over the bottom edge of the camera view
-  await expect.poll(() => page.locator('.q-tabbar, nav').first().isVisible()).toBe(true);
+  await expect.poll(() => page.locator('.q-tabbar').isVisible()).toBe(true);
   await page.waitForTimeout(1500);
   await screenshot(page, 'scan-camera-view');
   await expect.poll(() => toastsSeen(page), { timeout: 15000 }).toContain('正在跳转...');
@@ -179,6 +201,39 @@ describe('the scan tab', () => {
     });
     expect(coloured).toBeGreaterThan(0.02);
     await screenshot(page, 'scan-model');
+  });
+});
+
+describe('closing the camera view', () => {
+  it.each([
+    [
+      'the back arrow within the first second',
+      500,
+      (page: Page) => screenOf(page, TAB).locator('.camera-back').click(),
+    ],
+    [
+      'the back arrow with the preview running',
+      2000,
+      (page: Page) => screenOf(page, TAB).locator('.camera-back').click(),
+    ],
+    ['a tab switch', 2000, (page: Page) => page.locator('.q-tab', { hasText: '首页' }).first().click()],
+  ])('%s: no picture sent, the camera stopped, full screen left', async (_name, after, close) => {
+    const page = await openScanTab(cameraOn('lesson-web.png'));
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('checkImgExists')) uploads.push(r.url());
+    });
+    await choose(page, '图片识别');
+    await screenOf(page, TAB).locator('.camera-view').waitFor();
+    await page.waitForTimeout(after);
+    await close(page);
+    await expect.poll(() => screenOf(page, TAB).locator('.camera-view').count()).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(uploads).toEqual([]);
+    expect(await liveTracks(page)).toBe(0);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await page.locator('.q-tab', { hasText: '扫描' }).first().click();
+    await screenOf(page, TAB).getByText('扫描功能说明').waitFor();
   });
 });
 
