@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { designUnits } from './scripts/design-units.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host.
@@ -27,7 +28,9 @@ const pdfjsAssets = {
     const out = options.dir ?? 'dist';
     for (const part of PDFJS_PARTS) cpSync(join(pdfjsRoot, part), join(out, 'pdfjs', part), { recursive: true });
   },
-  configureServer(server: { middlewares: { use: (fn: (req: any, res: any, next: () => void) => void) => void } }) {
+  configureServer(server: {
+    middlewares: { use: (fn: (req: IncomingMessage, res: ServerResponse, next: () => void) => void) => void };
+  }) {
     server.middlewares.use((req, res, next) => {
       const m = /^\/pdfjs\/([a-z_]+)\/([\w.-]+)$/.exec((req.url ?? '').split('?')[0]);
       if (!m || !PDFJS_PARTS.includes(m[1])) return next();

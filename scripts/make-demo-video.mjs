@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Records the stand-in's demo video (server/assets/book/intro.webm) in Chromium: a canvas animation captured by
 // MediaRecorder as VP8, which Debian's Chromium plays. Run only after changing the animation.
+/* global document, MediaRecorder, performance, requestAnimationFrame, Blob, btoa -- run in the page */
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

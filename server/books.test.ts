@@ -37,7 +37,8 @@ describe('books and the shelf', () => {
     expect(all.rows.length).toBeGreaterThanOrEqual(12);
     expect(all.total).toBe(all.rows.length);
     const ids = all.rows.map((r) => r.id);
-    for (const id of [7101, 7102, 7103, 7104, 7105, 7106, 7107, 7108, 7201, 7202, 7203, 7204]) expect(ids).toContain(id);
+    for (const id of [7101, 7102, 7103, 7104, 7105, 7106, 7107, 7108, 7201, 7202, 7203, 7204])
+      expect(ids).toContain(id);
     const three = (await ask(ALL, { size: '3', current: '1' })).data as { rows: { id: number }[] };
     expect(three.rows.map((r) => r.id)).toEqual(ids.slice(0, 3));
     const maths = (await ask(ALL, { size: '0', current: '1', name: '数学' })).data as { rows: { name: string }[] };
@@ -126,7 +127,16 @@ describe('sections and their files', () => {
     expect(task.text).toContain('<div>');
     expect(task.text).toMatch(/#\/zhanwei\?id=\d+&amp;title=[^"]*%[0-9A-F]{2}/);
     const files = [...task.text.matchAll(/showwenjian\?url=([^&]+)&amp;name=([^"]+)"/g)];
-    expect(files.map((m) => m[1].split('.').pop())).toEqual(['pdf', 'pdf', 'docx', 'xlsx', 'pptx', 'webm', 'wav', 'png']);
+    expect(files.map((m) => m[1].split('.').pop())).toEqual([
+      'pdf',
+      'pdf',
+      'docx',
+      'xlsx',
+      'pptx',
+      'webm',
+      'wav',
+      'png',
+    ]);
     // the address a file frame carries holds no "?", "=" or "&"
     expect(files.every((m) => !/[?=&]/.test(m[1].replace(/^http:\/\//, '')))).toBe(true);
 

@@ -109,8 +109,7 @@ const books: Area = {
       body: 'form',
       fields: ['booksId'],
       auth: 'token',
-      handler: (call) =>
-        ok(bookCatalog(area(), schoolOf(state), call.student.id, call.fields.booksId, call.origin)),
+      handler: (call) => ok(bookCatalog(area(), schoolOf(state), call.student.id, call.fields.booksId, call.origin)),
     });
 
     api.route({
@@ -119,8 +118,7 @@ const books: Area = {
       body: 'form',
       fields: ['courseId'],
       auth: 'token',
-      handler: (call) =>
-        ok(courseCatalog(area(), schoolOf(state), call.student.id, call.fields.courseId, call.origin)),
+      handler: (call) => ok(courseCatalog(area(), schoolOf(state), call.student.id, call.fields.courseId, call.origin)),
     });
 
     api.route({
@@ -131,7 +129,6 @@ const books: Area = {
       auth: 'token',
       handler: (call) => ok(courseMonth(schoolOf(state), call.fields.courseId, call.fields.month, call.origin)),
     });
-
 
     host.get<{ Params: { name: string } }>('/files/book/:name', (request, reply) => {
       const file = bookFile(request.params.name);

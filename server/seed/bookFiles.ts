@@ -15,14 +15,24 @@ export interface BookFile {
 
 // ---- PDF ----
 
-/** A PDF of text pages in a standard font; every page carries enough drawing to make a long file heavy. */
+/**
+ * A PDF of text pages in a standard font; every page carries enough drawing to make a long file heavy. The page
+ * dictionaries stand together at the start and their contents after them, as a reader finding any page by the
+ * page tree then needs the first bytes of the file only.
+ */
 export function makePdf(title: string, pages: number): Buffer {
-  const objects: string[] = [];
-  const add = (body: string): number => objects.push(body);
-  add('<< /Type /Catalog /Pages 2 0 R >>');
-  add('PAGES');
-  add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
-  const kids: number[] = [];
+  const firstPage = 4;
+  const firstContent = firstPage + pages;
+  const objects: string[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, p) => `${firstPage + p} 0 R`).join(' ')}] /Count ${pages} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  for (let p = 0; p < pages; p++) {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${firstContent + p} 0 R >>`,
+    );
+  }
   for (let p = 1; p <= pages; p++) {
     const lines = [`BT /F1 22 Tf 56 780 Td (${title}) Tj ET`, `BT /F1 12 Tf 56 750 Td (Page ${p} of ${pages}) Tj ET`];
     for (let l = 0; l < 40; l++) {
@@ -33,16 +43,10 @@ export function makePdf(title: string, pages: number): Buffer {
     }
     // a light ruled grid: it makes each page weigh a few kilobytes, as scanned textbooks do
     lines.push('0.85 0.95 0.9 RG 0.3 w');
-    for (let g = 0; g < 120; g++) lines.push(`${40 + g * 4.3} 60 m ${40 + g * 4.3} 90 l S`);
+    for (let g = 0; g < 240; g++) lines.push(`${40 + g * 2.15} 60 m ${40 + g * 2.15} 90 l S`);
     const stream = lines.join('\n');
-    const content = add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
-    kids.push(
-      add(
-        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${content} 0 R >>`,
-      ),
-    );
+    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
   }
-  objects[1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

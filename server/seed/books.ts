@@ -301,7 +301,9 @@ export function pageOf<T>(list: T[], size: unknown, current: unknown): T[] {
 export function shelfOf(area: BooksArea, studentId: number, origin: string): ShelfEntry[] {
   return shelved(area, studentId).flatMap((id) => {
     const b = bookById(area, id);
-    return b ? [{ booksId: b.id, address: pictureUrl(origin, b.cover), booksName: b.name, schoolName: b.schoolName }] : [];
+    return b
+      ? [{ booksId: b.id, address: pictureUrl(origin, b.cover), booksName: b.name, schoolName: b.schoolName }]
+      : [];
   });
 }
 
@@ -441,7 +443,12 @@ const OPEN_SESSIONS: Record<number, { times: string; address: string }[]> = {
   3104: [{ times: '14:00:00,15:40:00', address: '机房D201' }],
 };
 
-export function courseMonth(school: School, courseId: string, month: string, origin: string): Record<string, CourseForm[]> {
+export function courseMonth(
+  school: School,
+  courseId: string,
+  month: string,
+  origin: string,
+): Record<string, CourseForm[]> {
   const course = courseOf(school, courseId);
   if (!course) return {};
   const sessions = OPEN_SESSIONS[course.id];

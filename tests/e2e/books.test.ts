@@ -55,7 +55,7 @@ describe('bookshelf', () => {
     const screen = screenOf(page, SEARCH);
     const field = screen.locator('input');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await field.getAttribute('enterkeyhint')).toBe('search');
+    expect([await field.getAttribute('enterkeyhint'), await field.getAttribute('maxlength')]).toEqual(['search', '20']);
     await page.keyboard.type('数学');
     await page.keyboard.press('Enter');
     await expect.poll(() => screen.locator('.book-name').allInnerTexts()).toHaveLength(2);
@@ -122,15 +122,16 @@ describe('chapter resources and their files', () => {
 
     await card('第1章讲义.pdf').click();
     const file = screenOf(page, FILE);
-    await expect
-      .poll(() => file.locator('.q-pdf').getAttribute('data-first-page'), { timeout: 20_000 })
-      .toBe('drawn');
-    const inked = await file.locator('.q-pdf-canvas').first().evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
-      return dark;
-    });
+    await expect.poll(() => file.locator('.q-pdf').getAttribute('data-first-page'), { timeout: 20_000 }).toBe('drawn');
+    const inked = await file
+      .locator('.q-pdf-canvas')
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+        return dark;
+      });
     expect(inked).toBeGreaterThan(500);
     await screenshot(page, 'file-pdf');
     await back();
@@ -162,7 +163,23 @@ describe('chapter resources and their files', () => {
     const quiz = section.locator('.q-content-link').first();
     expect(await quiz.locator('img').first().getAttribute('src')).toBe('/static/index/quiz.png');
     await quiz.click();
-    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/book\/showone\?urls=http:.*\/#\/showQuestion\?id=3101001biaoshiaatoken=.+biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null$/);
+    await expect
+      .poll(() => hash(page))
+      .toMatch(
+        /^#\/pages\/student\/book\/showone\?urls=http:.*\/#\/showQuestion\?id=3101001biaoshiaatoken=.+biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null$/,
+      );
+  });
+
+  it('a PDF that cannot be loaded falls back to the web view', async () => {
+    session = await openApp({ storage: signedIn(), navigate: false });
+    const { page, standIn, url } = session;
+    await page.goto(`${url}#${FILE}?urls=${standIn.origin}/files/book/missing.pdf`);
+    const file = screenOf(page, FILE);
+    await expect.poll(() => file.locator('.q-document').getAttribute('data-kind'), { timeout: 20_000 }).toBe('web');
+    expect(await file.locator('iframe').getAttribute('src')).toBe(`${standIn.origin}/files/book/missing.pdf`);
+    // the browser logs the missing file itself; nothing else may be logged
+    const others = session.pageErrors.filter((e) => !e.includes('status of 404'));
+    session.pageErrors.splice(0, session.pageErrors.length, ...others);
   });
 
   it('a section without text says "暂无内容！"', async () => {

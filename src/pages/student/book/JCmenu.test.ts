@@ -278,7 +278,9 @@ describe('catalog: the timetable popup', () => {
   it('the next month replaces the marks, empties the list and keeps the heading', async () => {
     const s = await open('id=3102&type=2');
     platform.answer(MONTH, (r) =>
-      ok((r.fields as { month: string }).month === '2025-06' ? { '2025-06-02': [form(4, '08:00:00,09:40:00')] } : may()),
+      ok(
+        (r.fields as { month: string }).month === '2025-06' ? { '2025-06-02': [form(4, '08:00:00,09:40:00')] } : may(),
+      ),
     );
     s.opentimetable();
     await t.flush();

@@ -78,7 +78,14 @@ describe('bookshelf tab: the three lists', () => {
     [
       'three shelf books are three tiles read by their own names',
       { shelf: ok([shelfEntry(1), shelfEntry(2), null, shelfEntry(3)]) },
-      { shelf: [1, 2, 3].map((id) => ({ id, cover: `http://files/${id}.png`, name: `书${id}`, schoolName: '江南职业技术学院' })) },
+      {
+        shelf: [1, 2, 3].map((id) => ({
+          id,
+          cover: `http://files/${id}.png`,
+          name: `书${id}`,
+          schoolName: '江南职业技术学院',
+        })),
+      },
     ],
     ['an empty ranking hides the block', { popular: ok([]) }, { showRanking: false, ranking: [] }],
     ['a ranking that is no list shows the banner alone', { popular: ok('oops') }, { showRanking: true, ranking: [] }],

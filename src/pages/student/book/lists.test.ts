@@ -26,7 +26,10 @@ beforeEach(async () => {
   platform.answer('/api/edition/onLineOne', ok({ version: 116 }));
   for (const path of HOME_PATHS) platform.answer(path, ok([]));
   platform.answer(SHELF, ok([{ booksId: 7101, address: 'http://f/1.png', booksName: '书', schoolName: '校' }]));
-  platform.answer(BOOKS, ok({ rows: [{ id: 7302, cover: 'http://f/2.png', name: '新书', schoolName: '校' }], total: 1 }));
+  platform.answer(
+    BOOKS,
+    ok({ rows: [{ id: 7302, cover: 'http://f/2.png', name: '新书', schoolName: '校' }], total: 1 }),
+  );
   await t.app.start();
   await t.flush();
   platform.requests = [];

@@ -44,7 +44,9 @@ export default class Sousuo extends Screen {
   /** the entries in stored order, junk left out, each with its place for "×" */
   get historyRows(): HistoryRow[] {
     return this.sShList.flatMap((entry, index) =>
-      isRecord(entry) ? [{ name: entry.name === null || entry.name === undefined ? '' : String(entry.name), index }] : [],
+      isRecord(entry)
+        ? [{ name: entry.name === null || entry.name === undefined ? '' : String(entry.name), index }]
+        : [],
     );
   }
   get showResults(): boolean {
