@@ -57,6 +57,13 @@ describe('quiz lists', () => {
     expect([body.data[0].answerStu, body.data[0].answer]).toEqual(['B', 'C']);
   });
 
+  it('a chapter of another demo textbook has a quiz of all kinds under its name', async () => {
+    const body = await list('710203', '7');
+    expect(body.msg).toBe('第3章 流程控制 章节测验');
+    expect(body.data.map((q) => q.types)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect((await list('710299', '7')).data).toEqual([]);
+  });
+
   it('empty and unknown chapters have no questions', async () => {
     expect((await list(QUIZ_CHAPTERS.empty, '7')).data).toEqual([]);
     expect((await list('404', '7')).data).toEqual([]);

@@ -10,7 +10,8 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse, type Envelope } from '../contract';
-import { ORIGIN_MARK, SEEDED_STUDENT, quizOf, type Quiz } from '../seed/quiz';
+import { ORIGIN_MARK, SEEDED_STUDENT, quizOf as seededQuiz, type Quiz } from '../seed/quiz';
+import { schoolOf } from '../seed/school';
 import type { Area } from './area';
 
 export const SIGN_PATH = '/api/videoStore/signPolicy';
@@ -162,7 +163,9 @@ function record(value: unknown): Record<string, unknown> {
 
 const quiz: Area = {
   name: 'quiz',
-  register({ api, host }): QuizState {
+  register({ api, host, state }): QuizState {
+    const quizOf = (chapterId: string) =>
+      seededQuiz(chapterId, (bookId) => schoolOf(state).courses.find((c) => c.booksId === bookId)?.lessons ?? []);
     const store: QuizState = {
       keyId: process.env.STANDIN_VIDEO_STORE_KEY_ID || 'standin-key-id',
       secret: process.env.STANDIN_VIDEO_STORE_SECRET || alnum(30),

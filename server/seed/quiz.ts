@@ -2,7 +2,7 @@
 // one of all eight kinds, partly answered; one the teacher has marked; one without questions.
 //
 // For the areas that answer from it:
-//   quizOf(chapterId)                          the quiz of a chapter, or undefined
+//   quizOf(chapterId, lessonsOf)               the quiz of a chapter, or undefined
 //   quizFrame(origin, chapterId, title)        the teacher's editor frame that stands for a quiz in task content
 //   quizTaskContent(origin)                    a chapter task's content holding the three quizzes' frames
 //   quizMedia(origin, file)                    where a question's picture, page, clip or video is served
@@ -223,8 +223,20 @@ const EMPTY: Quiz = {
 
 const QUIZZES: readonly Quiz[] = [ALL_KINDS, MARKED, EMPTY];
 
-export function quizOf(chapterId: string): Quiz | undefined {
-  return QUIZZES.find((q) => q.chapterId === chapterId);
+/**
+ * The quiz of a chapter: one of the three above, else, for a chapter of a demo course's textbook (book id × 100 +
+ * lesson), a quiz of all kinds under that chapter's name. `lessonsOf` gives a book's chapter names.
+ */
+export function quizOf(
+  chapterId: string,
+  lessonsOf: (bookId: number) => readonly string[] = () => [],
+): Quiz | undefined {
+  const seeded = QUIZZES.find((q) => q.chapterId === chapterId);
+  if (seeded || !/^\d{5,9}$/.test(chapterId)) return seeded;
+  const id = Number(chapterId);
+  const lessons = lessonsOf(Math.floor(id / 100));
+  const lesson = lessons[(id % 100) - 1];
+  return lesson ? { ...ALL_KINDS, chapterId, title: `${lesson} 章节测验` } : undefined;
 }
 
 /** The frame the teacher's editor embeds for a quiz (its address escapes "&" as "&amp;"). */

@@ -16,6 +16,8 @@ afterEach(async () => {
 });
 
 const ROUTE = '/pages/student/book/showone';
+const HOME = 'section[data-route="/pages/student/index/index"]';
+const DETAIL = 'section[data-route="/pages/student/index/course/courseDetail"]';
 const PICTURE = join(ROOT, 'server/assets/quiz/model.png');
 const VIDEO = join(ROOT, 'server/assets/quiz/demo.webm');
 
@@ -39,7 +41,7 @@ async function openQuiz(chapter: string, courseFormId: string, courseRecordId: s
   return session;
 }
 
-const quiz = (page: Page) => page.locator(`section[data-route="${ROUTE}"]`);
+const quiz = (page: Page) => page.locator(`section[data-route="${ROUTE}"]:not(.hidden)`);
 const block = (page: Page, i: number) => quiz(page).locator('.quiz-block').nth(i);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
@@ -67,8 +69,15 @@ describe('the chapter quiz', () => {
   });
 
   it('from a class: every kind answered, a picture and a video uploaded, submitted, shown again', async () => {
-    const s = await openQuiz(QUIZ_CHAPTERS.allKinds, '7', '9');
+    session = await openApp({ storage: signedIn() });
+    const s = session;
     const { page } = s;
+    // home → the course's latest class → its content → the in-class exercise
+    await page.locator(`${HOME} .course-row`, { hasText: 'Web前端开发' }).getByText('进入课程').click();
+    const exercise = page.locator(`${DETAIL} .q-content-link`, { hasText: '课堂练习' }).first();
+    await exercise.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(ROUTE);
+    expect(await page.evaluate(() => location.hash)).toContain('biaoshiaatoken=__token__biaoshiaacourseFormId=');
     await expect.poll(() => quiz(page).locator('.quiz-block').count()).toBe(8);
     await block(page, 0).getByText('A.SELECT').click();
     await block(page, 1).getByText('C.UPDATE').click();
@@ -113,11 +122,10 @@ describe('the chapter quiz', () => {
 
     await quiz(page).getByText('提 交', { exact: true }).click();
     await expect.poll(() => toast(page, '提交成功').isVisible()).toBe(true);
-    // the quiz was the only screen: closing it leaves the app
-    await expect.poll(() => page.getByText('已退出 Quillora').isVisible()).toBe(true);
+    // the screen closes itself, back on the course detail
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/student/index/course/courseDetail?');
 
-    await page.goto(`${s.standIn.origin}/#${quizRoute(s, QUIZ_CHAPTERS.allKinds, '7', '9')}`);
-    await page.reload();
+    await exercise.click();
     await expect.poll(() => quiz(page).locator('.quiz-block').count()).toBe(8);
     expect(await block(page, 0).locator('.van-radio[aria-checked="true"]').textContent()).toContain('A.SELECT');
     expect(await block(page, 1).locator('.van-checkbox[aria-checked="true"]').allTextContents()).toEqual([
