@@ -183,6 +183,7 @@ describe('recognition answers', () => {
     ['data null shows msg', { body: { code: 500, msg: '未识别到图片', data: null } }, ['toast 未识别到图片']],
     ['data missing shows msg', { body: { code: 0, msg: '没有匹配' } }, ['toast 没有匹配']],
     ['data not a text counts as null', { body: { code: 0, msg: '无结果', data: { url: 'x' } } }, ['toast 无结果']],
+    ['data null without msg shows nothing', { body: { code: 500, data: null } }, []],
     ['a body that is not JSON shows nothing', { status: 502, text: '<html>bad gateway</html>' }, []],
     ['a dropped connection shows nothing', 'network', []],
   ])('%s, and nothing is pushed', async (_name, reply, toasts) => {

@@ -126,8 +126,9 @@ export default class Saomiao3 extends Screen {
     if (typeof data === 'string') {
       this.ctx.ui.toast({ title: '正在跳转...' });
       this.ctx.timers.setTimeout(() => this.ctx.nav.push(resultTarget(data)), PUSH_DELAY_MS);
-    } else {
-      this.ctx.ui.toast({ title: typeof answer.msg === 'string' ? answer.msg : '' });
+    } else if (typeof answer.msg === 'string' && answer.msg !== '') {
+      // an answer without a message has nothing to show
+      this.ctx.ui.toast({ title: answer.msg });
     }
   }
 
