@@ -16,6 +16,7 @@ import course from './course';
 import books from './books';
 import interact from './interact';
 import evaluate from './evaluate';
+import scan from './scan';
 
 export const areas: readonly Area[] = [
   edition,
@@ -34,6 +35,7 @@ export const areas: readonly Area[] = [
   books,
   interact,
   evaluate,
+  scan,
 ];
 
 export type { Area, AreaContext } from './area';
