@@ -56,3 +56,6 @@ export function staticUrl(path: string): string {
   const base = import.meta.env.BASE_URL || '/';
   return base + path.replace(/^\//, '');
 }
+
+/** the picture of a person without one of their own */
+export const DEFAULT_AVATAR = staticUrl('/static/my/avatar.png');

@@ -17,6 +17,19 @@ afterEach(async () => {
   await closeSession(s);
 });
 
+/** the routes whose screen is built */
+const built = ROUTES.map((r) => r.path).filter((path) => {
+  const file = join(ROOT, 'src', path.replace(/^\//, ''));
+  const dir = join(file, '..');
+  const name = file.split('/').pop() ?? '';
+  try {
+    const files = readdirSync(dir);
+    return files.includes(`${name}.ts`) && files.includes(`${name}.vue`);
+  } catch {
+    return false;
+  }
+});
+
 const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -270,21 +283,35 @@ describe('served from a folder', () => {
       .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 0).map((i) => i.outerHTML));
     expect(broken).toEqual([]);
   });
+
+  it('every built screen under /sub/, signed in, asks for no picture outside the folder', async () => {
+    session = await openApp({ storage: signedIn(), appDir: join(ROOT, 'tests'), navigate: false });
+    const { page, standIn } = session;
+    await page.route(`${standIn.origin}/sub/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname.slice('/sub/'.length) || 'index.html';
+      try {
+        const body = readFileSync(join(DIST, path));
+        await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+      } catch {
+        await route.fulfill({ status: 404, body: 'missing' });
+      }
+    });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404 && r.request().resourceType() === 'image') missing.push(r.url());
+    });
+    const queries = demoQueries(standIn);
+    for (const route of built) {
+      await page.goto(`${standIn.origin}/sub/#${demoHash(route, queries)}`);
+      await page.reload();
+      await expect.poll(() => screenOf(page, route).count(), { message: route }).toBe(1);
+      await settled(page);
+      expect(missing, route).toEqual([]);
+    }
+  });
 });
 
 describe('answers no server should send', () => {
-  const built = ROUTES.map((r) => r.path).filter((path) => {
-    const file = join(ROOT, 'src', path.replace(/^\//, ''));
-    const dir = join(file, '..');
-    const name = file.split('/').pop() ?? '';
-    try {
-      const files = readdirSync(dir);
-      return files.includes(`${name}.ts`) && files.includes(`${name}.vue`);
-    } catch {
-      return false;
-    }
-  });
-
   it('every built screen opened under junk records and script pictures draws without an error', async () => {
     expect(built).toContain(ALL);
     session = await openApp({ storage: signedIn(), settings: { faults: { '*': { junk: true } } }, navigate: false });

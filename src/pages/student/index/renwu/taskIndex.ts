@@ -1,3 +1,4 @@
+import { staticUrl } from '@/core/address';
 import { buildTarget } from '@/core/query';
 import { COURSE_DETAIL } from '../courses';
 import { NotifyList } from '../notifyList';
@@ -30,13 +31,13 @@ export interface ReminderKind {
 }
 
 export const KINDS: Record<number, ReminderKind> = {
-  1: { icon: '/static/renwu/pingjia.png', action: '提交评价', label: '评价表：', tab: 6 },
-  2: { icon: '/static/renwu/taolun.png', action: '参加讨论', label: '讨论主题：', tab: 1 },
-  3: { icon: '/static/renwu/qiangda.png', action: '参与抢答', label: '抢答主题：', tab: 2 },
-  4: { icon: '/static/renwu/tiwen.png', action: '查看回答', label: '老师回答：', tab: 3 },
-  5: { icon: '/static/renwu/toupiao.png', action: '参与投票', label: '投票主题：', tab: 4 },
-  6: { icon: '/static/renwu/fernzu.png', action: '查看分组', label: '分组详情：', tab: 5 },
-  7: { icon: '/static/renwu/zuoye.png', action: '查看作业', label: '作业详情：', tab: 0 },
+  1: { icon: staticUrl('/static/renwu/pingjia.png'), action: '提交评价', label: '评价表：', tab: 6 },
+  2: { icon: staticUrl('/static/renwu/taolun.png'), action: '参加讨论', label: '讨论主题：', tab: 1 },
+  3: { icon: staticUrl('/static/renwu/qiangda.png'), action: '参与抢答', label: '抢答主题：', tab: 2 },
+  4: { icon: staticUrl('/static/renwu/tiwen.png'), action: '查看回答', label: '老师回答：', tab: 3 },
+  5: { icon: staticUrl('/static/renwu/toupiao.png'), action: '参与投票', label: '投票主题：', tab: 4 },
+  6: { icon: staticUrl('/static/renwu/fernzu.png'), action: '查看分组', label: '分组详情：', tab: 5 },
+  7: { icon: staticUrl('/static/renwu/zuoye.png'), action: '查看作业', label: '作业详情：', tab: 0 },
 };
 
 /** the tab an unknown kind opens */

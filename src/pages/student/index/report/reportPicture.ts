@@ -1,4 +1,5 @@
 // The report as a picture: what the chart shows, and the 18 steps that draw the exported card.
+import { staticUrl } from '@/core/address';
 import type { DrawingSurface, DrawnPicture } from '@/platform/types';
 
 /** One task's report: the student's four scores and the class averages, with the task total. */
@@ -20,7 +21,7 @@ export const NAME_MAX = 12;
 
 /** the picture space in canvas pixels, and the JPEG it becomes */
 export const PICTURE = { width: 340, height: 450, jpegWidth: 680, jpegHeight: 900, quality: 1 } as const;
-export const CARD_PICTURE = '/static/report/card.png';
+export const CARD_PICTURE = staticUrl('/static/report/card.png');
 
 /** A canvas font: weight, size, then the family and the CJK fallbacks (a canvas takes them in that order). */
 export const reportFont = (size: number, bold: boolean): string =>

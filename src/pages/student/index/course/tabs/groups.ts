@@ -1,13 +1,11 @@
 // The "小组" tab: the student groups of the class.
 import type { Component } from 'vue';
-import { pictureSrc } from '@/core/address';
+import { DEFAULT_AVATAR, pictureSrc } from '@/core/address';
 import { records } from '@/core/records';
 import type { CourseHost, CourseTab } from './tab';
 import GroupsTab from './GroupsTab.vue';
 
 export const GROUPS_PATH = '/api/groupsApp/groupsRecord';
-export const DEFAULT_AVATAR = '/static/my/avatar.png';
-
 /** One student group as the server sends it. */
 export interface GroupRecord {
   names?: string | null;

@@ -1,14 +1,12 @@
 // The "抢答" tab: the buzz-ins of the class record, each with a live countdown to its end.
 import { toRaw } from 'vue';
 import { parseLocal, withoutSeconds } from '@/core/dates';
-import { pictureList, pictureSrc } from '@/core/address';
+import { DEFAULT_AVATAR, pictureList, pictureSrc } from '@/core/address';
 import { records } from '@/core/records';
 import type { CourseHost } from './tab';
 
 export const RUSH_LIST = '/api/robAnswerApp/robAnswerListApp';
 export const RUSH_ANSWER = '/api/robAnswerApp/getToWorkAnswer';
-export const DEFAULT_AVATAR = '/static/my/avatar.png';
-
 export interface RushStudent {
   tmStudent?: { files?: unknown; name?: unknown } | null;
 }
