@@ -154,7 +154,7 @@ describe('study reports', () => {
     await expect.poll(() => report.locator('.card-total').innerText()).toBe('90分');
     const courseScore = await report.locator('.panel-score-value').innerText();
     await report.getByRole('button', { name: '目录' }).click();
-    const rows = page.locator('.catalogue-row');
+    const rows = page.locator('.timeline-row');
     await expect.poll(() => rows.count()).toBe(10);
     await rows.filter({ hasText: '第2章 IP地址与子网划分' }).first().click();
     await expect.poll(() => report.locator('.card-task').innerText()).toBe('第2章 IP地址与子网划分');

@@ -89,14 +89,14 @@ describe('the course detail', () => {
 
     // "历史任务": load more, then another task changes the card and the content
     await detail.locator('.history-button').click();
-    const popup = page.locator('.preset');
-    await expect.poll(() => popup.locator('.preset-row').count()).toBe(10);
+    const popup = page.locator('.timeline');
+    await expect.poll(() => popup.locator('.timeline-row').count()).toBe(10);
     expect(await popup.locator('.preset-count').innerText()).toBe('已上15次课');
     await popup.locator('.load-more').click();
-    await expect.poll(() => popup.locator('.preset-row').count()).toBe(15);
+    await expect.poll(() => popup.locator('.timeline-row').count()).toBe(15);
     expect(preset.at(-1)).toMatchObject({ current: '2' });
     await screenshot(page, 'course-detail-popup');
-    const other = popup.locator('.preset-row:not(.current)').last();
+    const other = popup.locator('.timeline-row:not(.current)').last();
     const otherName = await other.innerText();
     await other.click();
     await expect.poll(() => popup.isVisible()).toBe(false);

@@ -394,14 +394,14 @@ describe('preset-task popup', () => {
     expect(s.popupShow).toBe(true);
     await t.flush();
     expect(view.find('.preset-count').text()).toBe('已上15次课');
-    const rows = view.findAll('.preset-row');
+    const rows = view.findAll('.timeline-row');
     expect(rows).toHaveLength(10);
     expect(rows.flatMap((r, i) => (r.classes('current') ? [i] : []))).toEqual([1, 5]);
     const overlay = document.querySelector<HTMLElement>('.van-overlay');
     overlay?.click();
     await t.flush();
     expect(s.popupShow).toBe(true);
-    await view.find('.preset-close').trigger('click');
+    await view.find('.timeline-close').trigger('click');
     expect(s.popupShow).toBe(false);
   });
 

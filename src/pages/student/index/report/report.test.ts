@@ -161,8 +161,8 @@ describe('the report detail', () => {
     expect(s.renwulist.map((r) => r.names)).toEqual(rows(1).map((r) => r.names));
     const view = mount(t.app.navigator.top()!.view, { props: { s }, attachTo: document.body });
     await t.flush();
-    expect(document.querySelectorAll('.catalogue-row.current')).toHaveLength(1);
-    (document.querySelectorAll('.catalogue-row')[5] as HTMLElement).click();
+    expect(document.querySelectorAll('.timeline-row.current')).toHaveLength(1);
+    (document.querySelectorAll('.timeline-row')[5] as HTMLElement).click();
     await t.flush();
     expect(s).toMatchObject({ popupShow: false, taskTwoName: '任务1-5', taskTwoId: '105', allscore: '88.5' });
     s.openpopup();
