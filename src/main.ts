@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { createApp, markRaw } from 'vue';
 import { App } from '@/core/app';
-import { createWebPlatform } from '@/platform/web';
+import { createPlatform } from '@/platform/boot';
 import { offerUpdates } from '@/platform/web/pwa';
 import { reloadOnStaleChunks } from '@/platform/web/staleChunks';
 import { loadScreen } from '@/pages/registry';
@@ -10,8 +10,7 @@ import '@/shell/global.css';
 
 async function boot(): Promise<void> {
   reloadOnStaleChunks();
-  const platform = createWebPlatform();
-  const shell = false;
+  const { platform, shell } = await createPlatform();
   // the installed web app; the shells carry their files in the package
   if (!shell && import.meta.env.PROD && 'serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => offerUpdates(registerSW));
