@@ -27,4 +27,15 @@ describe('the offer of a new version', () => {
     expect(worker.update).toHaveBeenCalledWith(true);
     expect(offers()).toEqual([]);
   });
+
+  it('code of the version on show that fails to load takes the waiting version, and only then', () => {
+    const worker = registrar();
+    offerUpdates(worker.register);
+    window.dispatchEvent(new Event('vite:preloadError'));
+    expect(worker.update).not.toHaveBeenCalled();
+    worker.ready();
+    window.dispatchEvent(new Event('vite:preloadError'));
+    expect(worker.update).toHaveBeenCalledWith(true);
+    offers().forEach((o) => o.remove());
+  });
 });

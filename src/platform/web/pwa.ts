@@ -31,6 +31,11 @@ export function offerUpdates(register: WorkerRegistrar, doc: Document = document
     },
     onRegisteredSW: () => void keepLoadedCode(),
   });
+  // code of the version on show that was never cached is gone from the server once a new one is out: with the new
+  // version waiting, that screen opens only in it
+  doc.defaultView?.addEventListener('vite:preloadError', () => {
+    if (offer) void update(true);
+  });
 }
 
 /**
