@@ -1,14 +1,22 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { closeSession, DIST, openApp, screenshot, signedIn, type AppSession } from './harness';
 
 let session: AppSession | undefined;
+const folders: string[] = [];
 
 afterEach(async () => {
   const s = session;
   session = undefined;
-  // offline loads log the failed requests as console errors
-  await closeSession(s, false);
+  try {
+    // offline loads log the failed requests as console errors
+    await closeSession(s, false);
+  } finally {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 const HOME = '/pages/student/index/index';
@@ -87,5 +95,37 @@ describe('the installable app', () => {
       ),
     );
     expect(outcome).toBe('failed');
+  });
+});
+
+describe('a new version', () => {
+  it('waits while the app is open, and takes over at once on a tap on its offer', async () => {
+    // a deployment of our own, so that a new version can be put out during the test
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-pwa-'));
+    folders.push(dir);
+    cpSync(DIST, dir, { recursive: true });
+    session = await openApp({ storage: signedIn(), appDir: dir });
+    const { page } = session;
+    await controlled(page);
+    appendFileSync(join(dir, 'sw.js'), '\n// next deployment\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const offer = page.getByRole('button', { name: '新版本已就绪，点击更新' });
+    await expect.poll(() => offer.isVisible(), { timeout: 15_000 }).toBe(true);
+    await screenshot(page, 'pwa-update-offer');
+
+    // a reload is not a new start: the old version stays and the new one keeps waiting
+    await page.reload();
+    await expect.poll(() => homeShown(page), { timeout: 10_000 }).toBe(true);
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
+    await expect.poll(() => offer.isVisible(), { timeout: 15_000 }).toBe(true);
+
+    await page.evaluate(() => ((window as unknown as { before: number }).before = 1));
+    await offer.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { before?: number }).before), { timeout: 15_000 })
+      .toBeUndefined();
+    await controlled(page);
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(false);
+    expect(await offer.count()).toBe(0);
   });
 });
