@@ -6,6 +6,7 @@ import { join, normalize } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { designUnits } from './scripts/design-units.ts';
 import { compressedCopies } from './scripts/compressed-copies.ts';
+import { pwa } from './scripts/pwa.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host. It goes
 // first in <head>, so it holds over everything the page loads.
@@ -59,6 +60,8 @@ export default defineConfig({
       ],
     },
     compressedCopies(),
+    // the installable app: manifest in public/, service worker built here (off in `npm run dev`)
+    pwa(),
   ],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -89,6 +89,60 @@ if (!only) jobs.push(['public/icons/maskable-512.png', icon(512, { corner: 0, ma
 if (!only) jobs.push(['public/icons/apple-touch-icon.png', icon(180, { corner: 0, markScale: 0.76 }), 180]);
 if (!only) jobs.push(['public/favicon.png', icon(64, { corner: 0.22, markScale: 0.92 }), 64]);
 
+// The phone shells' launcher icons and launch images (`node scripts/render-pictures.mjs shells` renders only these).
+function splash(width, height) {
+  const mark = Math.min(width, height) * 0.22;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">`,
+    `<rect width="${width}" height="${height}" fill="${WHITE}" />`,
+    `<svg x="${(width - mark) / 2}" y="${(height - mark) / 2}" width="${mark}" height="${mark}" viewBox="0 0 100 100">`,
+    paint(markBody, BRAND),
+    '</svg></svg>',
+  ].join('\n');
+}
+if (!only || only === 'shells') {
+  const res = 'android/app/src/main/res';
+  for (const [density, scale] of [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ]) {
+    const launcher = 48 * scale;
+    jobs.push([`${res}/mipmap-${density}/ic_launcher.png`, icon(launcher, { corner: 0.22, markScale: 0.8 }), launcher]);
+    jobs.push([
+      `${res}/mipmap-${density}/ic_launcher_round.png`,
+      icon(launcher, { corner: 0.5, markScale: 0.7 }),
+      launcher,
+    ]);
+    // the adaptive icon's foreground: 108 dp, of which the launcher shows at least the middle 66 dp
+    const layer = 108 * scale;
+    jobs.push([
+      `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+      icon(layer, { corner: 0, markScale: 0.5, background: 'none' }),
+      layer,
+    ]);
+  }
+  const splashes = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  };
+  for (const [density, [w, h]] of Object.entries(splashes)) {
+    jobs.push([`${res}/drawable-port-${density}/splash.png`, splash(w, h), w, h]);
+    jobs.push([`${res}/drawable-land-${density}/splash.png`, splash(h, w), h, w]);
+  }
+  jobs.push([`${res}/drawable/splash.png`, splash(480, 320), 480, 320]);
+  const ios = 'ios/App/App/Assets.xcassets';
+  // the App Store icon is full-bleed: iOS cuts the corners itself
+  jobs.push([`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, icon(1024, { corner: 0, markScale: 0.7 }), 1024]);
+  for (const suffix of ['', '-1', '-2'])
+    jobs.push([`${ios}/Splash.imageset/splash-2732x2732${suffix}.png`, splash(2732, 2732), 2732]);
+}
+
 const logo = paint(markSvg, BRAND).replace('<svg ', '<svg width="96" height="96" ');
 mkdirSync(join(root, 'public', 'icons'), { recursive: true });
 writeFileSync(join(root, 'public', 'icons', 'logo.svg'), logo);

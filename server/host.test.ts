@@ -138,6 +138,8 @@ describe('Cache-Control by path', () => {
     ['index.html', CACHE_REVALIDATE],
     ['index.html.br', CACHE_REVALIDATE],
     ['manifest.webmanifest', CACHE_REVALIDATE],
+    ['sw.js', CACHE_REVALIDATE],
+    ['registerSW.js', CACHE_REVALIDATE],
     ['static/index/kebia.png', CACHE_DAY],
     ['icons/logo.svg', CACHE_DAY],
     // a file under assets/ without a hash in its name may change under the same name

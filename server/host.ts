@@ -37,7 +37,8 @@ const HASHED = /^assets\/[^/]+-[\w-]{8,}\.[\w.]+$/;
 export function cacheControlFor(path: string): string {
   const name = path.replace(/\.(br|gz)$/, '');
   if (HASHED.test(name)) return CACHE_IMMUTABLE;
-  if (/\.(html|webmanifest)$/.test(name)) return CACHE_REVALIDATE;
+  // the service worker and its registration at fixed names: a new build must reach the next start
+  if (/\.(html|webmanifest)$/.test(name) || /^(sw|registerSW|workbox-[\w-]+)\.js$/.test(name)) return CACHE_REVALIDATE;
   return CACHE_DAY;
 }
 

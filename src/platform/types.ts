@@ -300,3 +300,25 @@ export interface Platform {
   drawing: Drawing;
   album: Album;
 }
+
+/** The system bars around the page, where the platform draws them itself (the phone shells). */
+export interface SystemBars {
+  /** the status bar's colour, with light text on a coloured bar; whether the keyboard shrinks the window */
+  set(options: { color: string; lightText: boolean; keyboardResizes: boolean }): void;
+}
+
+export interface Clipboard {
+  /** false when the text could not be copied */
+  write(text: string): Promise<boolean>;
+}
+
+export interface Sharing {
+  /** the system's share sheet; false when the student closed it or it is not there */
+  share(options: { title?: string; text?: string; url?: string; file?: Blob; fileName?: string }): Promise<boolean>;
+}
+
+export interface Platform {
+  bars?: SystemBars;
+  clipboard?: Clipboard;
+  sharing?: Sharing;
+}

@@ -75,6 +75,8 @@ export interface OpenAppOptions {
   chromiumArgs?: string[];
   /** permissions granted to the page's origin, e.g. ["camera"] */
   permissions?: string[];
+  /** 'block' keeps the app's service worker away (page.route does not reach a worker's own fetches) */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface AppSession {
@@ -121,6 +123,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       deviceScaleFactor: 2,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
     if (options.permissions) await context.grantPermissions(options.permissions, { origin: standIn.origin });
     const storage = typeof options.storage === 'function' ? options.storage(standIn) : options.storage;

@@ -256,7 +256,13 @@ describe('served from a folder', () => {
 
   it('the login screen under /sub/ loads every picture and asks for nothing outside the folder', async () => {
     // the stand-in serves no app at its root, so an address that leaves the folder is a 404
-    session = await openApp({ storage: ACCEPTED, appDir: join(ROOT, 'tests'), navigate: false });
+    // the folder is served by page.route, which the service worker's own fetch of its script would miss
+    session = await openApp({
+      storage: ACCEPTED,
+      appDir: join(ROOT, 'tests'),
+      navigate: false,
+      serviceWorkers: 'block',
+    });
     const { page, standIn } = session;
     await page.route(`${standIn.origin}/sub/**`, async (route) => {
       const path = new URL(route.request().url()).pathname.slice('/sub/'.length) || 'index.html';
@@ -285,7 +291,13 @@ describe('served from a folder', () => {
   });
 
   it('every built screen under /sub/, signed in, asks for no picture outside the folder', async () => {
-    session = await openApp({ storage: signedIn(), appDir: join(ROOT, 'tests'), navigate: false });
+    session = await openApp({
+      storage: signedIn(),
+      appDir: join(ROOT, 'tests'),
+      navigate: false,
+      // the folder's files come through page.route, which the worker's own fetches would pass by
+      serviceWorkers: 'block',
+    });
     const { page, standIn } = session;
     await page.route(`${standIn.origin}/sub/**`, async (route) => {
       const path = new URL(route.request().url()).pathname.slice('/sub/'.length) || 'index.html';

@@ -8,6 +8,7 @@ import { webCrypto } from './crypto';
 import { webMedia } from './media';
 import { webPrivacy, webStore } from './store';
 import { createWebUi } from './ui';
+import { webClipboard, webSharing } from './share';
 
 /** The platform in a browser. It counts as Android for the server and the privacy prompt. */
 export function createWebPlatform(): Platform {
@@ -61,6 +62,8 @@ export function createWebPlatform(): Platform {
     crypto: webCrypto,
     drawing: webDrawing,
     album: webAlbum,
+    clipboard: webClipboard,
+    sharing: webSharing,
   };
 }
 

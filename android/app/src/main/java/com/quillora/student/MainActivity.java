@@ -1,0 +1,5 @@
+package com.quillora.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
