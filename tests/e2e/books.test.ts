@@ -161,7 +161,9 @@ describe('chapter resources and their files', () => {
     await back();
 
     const quiz = section.locator('.q-content-link').first();
-    expect(await quiz.locator('img').first().getAttribute('src')).toBe('/static/index/quiz.png');
+    const icon = quiz.locator('img').first();
+    expect(await icon.getAttribute('src')).toMatch(/(^|\/)static\/index\/quiz\.png$/);
+    await expect.poll(() => icon.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await quiz.click();
     await expect
       .poll(() => hash(page))

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeSession, openApp, signedIn, type AppSession } from './harness';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST, closeSession, openApp, signedIn, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 
@@ -34,6 +36,8 @@ describe('the first screen', () => {
     const { page } = session;
     const answers: { url: string; encoding?: string; cache?: string }[] = [];
     page.on('response', async (r) => {
+      // what the service worker hands over from its cache tells nothing of how the host sent it
+      if (r.fromServiceWorker()) return;
       const headers = await r.allHeaders();
       answers.push({ url: r.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
     });
@@ -43,6 +47,14 @@ describe('the first screen', () => {
     const scripts = answers.filter((a) => /\/assets\/.+\.(js|css)$/.test(a.url));
     expect(page0).toMatchObject({ encoding: 'br', cache: 'no-cache' });
     expect(scripts.length).toBeGreaterThan(1);
-    for (const s of scripts) expect(s).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    for (const s of scripts) {
+      // files under 1 KB have no compressed copy: they go out as they are
+      const copied = existsSync(join(DIST, new URL(s.url).pathname) + '.br');
+      expect(s, s.url).toMatchObject({
+        encoding: copied ? 'br' : undefined,
+        cache: 'public, max-age=31536000, immutable',
+      });
+    }
+    expect(scripts.some((s) => s.encoding === 'br')).toBe(true);
   });
 });
