@@ -21,6 +21,8 @@ export interface A11yRow {
   route: string;
   /** the route's query (without "?"), fixed or from today's demo data */
   query?: (demo: Demo) => Record<string, unknown>;
+  /** tells apart two rows of one route */
+  label?: string;
   /** a text the screen shows once its data is in */
   shows?: string;
 }
@@ -61,14 +63,20 @@ export const ROWS: readonly A11yRow[] = [
   // the tabs of the classroom work (2 buzz-in, 4 votes, 6 evaluations) join with it
   ...[1, 3, 5, 7].map((tab) => ({
     route: '/pages/student/index/course/courseDetail',
+    label: `tab ${tab}`,
     query: (d: Demo) => ({ ...course(d), type: tab }),
   })),
   { route: '/pages/student/index/course/signIn', query: (d) => ({ id: d.course.courseFormId, type: 4 }) },
   { route: '/pages/student/index/course/qdHistory', query: (d) => ({ id: d.course.id }) },
-  { route: '/pages/student/index/course/addnote', query: (d) => ({ courseRecordId: d.course.courseRecordId, type: 2 }) },
+  {
+    route: '/pages/student/index/course/addnote',
+    query: (d) => ({ courseRecordId: d.course.courseRecordId, type: 2 }),
+  },
   {
     route: '/pages/student/index/course/editNote',
-    query: () => ({ content: encodeBase64Url(JSON.stringify({ id: 9101, content: '弹性布局的主轴和交叉轴', filesAddress: [] })) }),
+    query: () => ({
+      content: encodeBase64Url(JSON.stringify({ id: 9101, content: '弹性布局的主轴和交叉轴', filesAddress: [] })),
+    }),
   },
   { route: '/pages/student/index/course/tldetail', query: () => ({ id: 7001 }) },
   { route: '/pages/student/index/course/jointalk', query: () => ({ id: 7001 }) },
@@ -78,7 +86,12 @@ export const ROWS: readonly A11yRow[] = [
   { route: '/pages/student/index/report/reportList' },
   {
     route: '/pages/student/index/report/reportDetail',
-    query: (d) => ({ id: d.course.id, taskTwoName: d.course.taskTwoName, taskTwoId: d.course.taskTwoId, name: d.course.name }),
+    query: (d) => ({
+      id: d.course.id,
+      taskTwoName: d.course.taskTwoName,
+      taskTwoId: d.course.taskTwoId,
+      name: d.course.name,
+    }),
   },
   { route: '/pages/student/book/bookrack' },
   { route: '/pages/student/book/mybook' },

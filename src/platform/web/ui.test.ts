@@ -54,3 +54,20 @@ describe('pop-ups and the back action', () => {
     expect(answers).toEqual([true, false]);
   });
 });
+
+describe('toasts and the loading indicator are read out', () => {
+  it('puts what each says into one polite live region, the same words again read again', () => {
+    const ui = createWebUi();
+    const regions = () => [...document.querySelectorAll('.q-sr-only[role="status"][aria-live="polite"]')];
+    ui.toast({ title: '保存成功' });
+    expect(regions().map((r) => r.textContent)).toEqual(['保存成功']);
+    ui.showLoading('加载中');
+    expect(regions().map((r) => r.textContent)).toEqual(['加载中']);
+    ui.hideLoading();
+    ui.toast({ title: '加载中' });
+    const [region] = regions();
+    expect(regions()).toHaveLength(1);
+    expect(region.textContent).not.toBe('加载中');
+    expect(region.textContent?.trim()).toBe('加载中');
+  });
+});

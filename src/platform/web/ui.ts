@@ -1,6 +1,7 @@
 import { createApp, h, ref, type Component, type Ref } from 'vue';
 import { closeToast, Dialog, showLoadingToast, showToast } from 'vant';
 import type { ConfirmOptions, PickerOptions, RichPiece, ToastOptions, Ui } from '../types';
+import { announce } from './announce';
 import { pushBackEntry, type BackEntry } from './history';
 import { staticUrl } from '@/core/address';
 import './kit';
@@ -78,8 +79,10 @@ export function createWebUi(): Ui {
     toast(options: ToastOptions) {
       loadingOpen = false;
       const icon = options.icon && TOAST_ICONS[options.icon];
+      const message = typeof options.title === 'string' ? options.title : String(options.title ?? '');
+      announce(message);
       showToast({
-        message: typeof options.title === 'string' ? options.title : String(options.title ?? ''),
+        message,
         duration: options.duration ?? 1500,
         icon: icon || undefined,
         type: icon ? 'success' : 'text',
@@ -88,6 +91,7 @@ export function createWebUi(): Ui {
     },
     showLoading(title: string, mask = true) {
       loadingOpen = true;
+      announce(title);
       showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
     },
     hideLoading() {
