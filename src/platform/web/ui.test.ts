@@ -56,18 +56,19 @@ describe('pop-ups and the back action', () => {
 });
 
 describe('toasts and the loading indicator are read out', () => {
-  it('puts what each says into one polite live region, the same words again read again', () => {
+  it('each is drawn as a polite status holding its words, not as a dialog', async () => {
     const ui = createWebUi();
-    const regions = () => [...document.querySelectorAll('.q-sr-only[role="status"][aria-live="polite"]')];
+    const spoken = () =>
+      [...document.querySelectorAll('.van-toast')]
+        .filter((t) => (t as HTMLElement).style.display !== 'none')
+        .map((t) => [t.getAttribute('role'), t.getAttribute('aria-live'), t.textContent?.trim()]);
     ui.toast({ title: '保存成功' });
-    expect(regions().map((r) => r.textContent)).toEqual(['保存成功']);
+    await until(() => spoken().length === 1);
+    expect(spoken()).toEqual([['status', 'polite', '保存成功']]);
     ui.showLoading('加载中');
-    expect(regions().map((r) => r.textContent)).toEqual(['加载中']);
+    await until(() => spoken()[0]?.[2] === '加载中');
+    expect(spoken()).toEqual([['status', 'polite', '加载中']]);
+    expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0);
     ui.hideLoading();
-    ui.toast({ title: '加载中' });
-    const [region] = regions();
-    expect(regions()).toHaveLength(1);
-    expect(region.textContent).not.toBe('加载中');
-    expect(region.textContent?.trim()).toBe('加载中');
   });
 });

@@ -1,10 +1,12 @@
 import { createApp, h, ref, type Component, type Ref } from 'vue';
 import { closeToast, Dialog, showLoadingToast, showToast } from 'vant';
 import type { ConfirmOptions, PickerOptions, RichPiece, ToastOptions, Ui } from '../types';
-import { announce } from './announce';
 import { pushBackEntry, type BackEntry } from './history';
 import { staticUrl } from '@/core/address';
 import './kit';
+
+// The kit draws a toast as a silent dialog; as a polite status a screen reader reads it out.
+const SPOKEN = { role: 'status', 'aria-live': 'polite' } as object;
 
 const TOAST_ICONS: Record<string, string> = {
   success: staticUrl('/static/common/toast-success.svg'),
@@ -80,8 +82,8 @@ export function createWebUi(): Ui {
       loadingOpen = false;
       const icon = options.icon && TOAST_ICONS[options.icon];
       const message = typeof options.title === 'string' ? options.title : String(options.title ?? '');
-      announce(message);
       showToast({
+        ...SPOKEN,
         message,
         duration: options.duration ?? 1500,
         icon: icon || undefined,
@@ -91,8 +93,13 @@ export function createWebUi(): Ui {
     },
     showLoading(title: string, mask = true) {
       loadingOpen = true;
-      announce(title);
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+      showLoadingToast({
+        ...SPOKEN,
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        loadingType: 'spinner',
+      });
     },
     hideLoading() {
       // a toast that replaced the indicator stays
