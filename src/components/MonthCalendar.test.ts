@@ -19,7 +19,7 @@ async function draw(props: { markDays?: string[]; open?: boolean; disabledAfter?
 }
 
 type Wrapper = Awaited<ReturnType<typeof draw>>;
-const cell = (w: Wrapper, day: number) => w.findAll('[role="gridcell"]').find((c) => c.text().trim() === String(day))!;
+const cell = (w: Wrapper, day: number) => w.findAll('.van-calendar__day').find((c) => c.text().trim() === String(day))!;
 const withClass = (w: Wrapper, name: string) => w.findAll(`.${name}`).map((c) => Number(c.text().trim()));
 
 beforeEach(() => {
@@ -75,11 +75,38 @@ describe('month calendar', () => {
     expect(cell(w, 8).classes()).toContain('van-calendar__day--disabled');
   });
 
+  it('tells a screen reader each day as a button of its month, the chosen one pressed, redone on a redraw', async () => {
+    const w = await draw({ disabledAfter: true });
+    const roles = async () => {
+      await nextTick();
+      return {
+        grids: w.findAll('[role="grid"], [role="gridcell"], [role="row"]').length,
+        group: w.find('.van-calendar__days').attributes(),
+        pressed: w.findAll('[role="button"][aria-pressed="true"]').map((c) => c.text().trim()),
+        buttons: w.findAll('.van-calendar__day[role="button"]').length,
+        disabled: w.findAll('[role="button"][aria-disabled="true"]').length,
+      };
+    };
+    const first = await roles();
+    expect(first.grids).toBe(0);
+    expect(first.group).toMatchObject({ role: 'group', 'aria-label': '2025年5月' });
+    expect(first.buttons).toBe(31);
+    expect(first.pressed).toEqual(['7']);
+    expect(first.disabled).toBe(24);
+    await cell(w, 3).trigger('click');
+    expect((await roles()).pressed).toEqual(['3']);
+    await w.findAll('.van-calendar__header-action')[0].trigger('click');
+    const april = await roles();
+    expect(april.grids).toBe(0);
+    expect(april.group['aria-label']).toBe('2025年4月');
+    expect(april.buttons).toBe(30);
+  });
+
   it('folded, only the week of the chosen day shows', async () => {
     const w = await draw({ open: false });
     const shown = () =>
       w
-        .findAll('[role="gridcell"]')
+        .findAll('.van-calendar__day')
         .filter((c) => !c.classes().includes('q-cal-folded'))
         .map((c) => Number(c.text().trim()));
     // 7 May 2025 is a Wednesday: its week runs from Sunday the 4th

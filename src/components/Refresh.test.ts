@@ -46,6 +46,8 @@ const drawn = (screen: VueWrapper) => ({
   ring: screen.find('.q-refresh-ring').exists(),
   check: screen.find('.q-refresh-done').exists() ? screen.find('.q-refresh-done').attributes('src') : null,
   out: (screen.find('.q-refresh').attributes('style') ?? '').includes('translateY(calc(-100% + 0px))'),
+  /** what a screen reader is told: the picture itself is hidden from it */
+  spoken: screen.find('[role="status"][aria-live="polite"]').text(),
 });
 
 let control: RefreshControl;
@@ -72,19 +74,19 @@ describe('refresh indicator', () => {
     await screen.find('.area').trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 300 }] });
     expect(control.isEnd).toBe(1);
     expect(refreshed).toHaveBeenCalledTimes(1);
-    expect(drawn(screen)).toMatchObject({ text: null, ring: true });
+    expect(drawn(screen)).toMatchObject({ text: null, ring: true, spoken: '正在刷新' });
 
     control.endAfter();
     await screen.vm.$nextTick();
     expect(control.isEnd).toBe(2);
-    expect(drawn(screen)).toMatchObject({ ring: false, check: '/static/common/refresh-done.png' });
+    expect(drawn(screen)).toMatchObject({ ring: false, check: '/static/common/refresh-done.png', spoken: '刷新完成' });
     expect(screen.find('.q-refresh-bubble').classes()).toContain('closing');
 
     await vi.advanceTimersByTimeAsync(CLOSING_MS - 1);
     expect(control.phase).toBe('done');
     await vi.advanceTimersByTimeAsync(1);
     expect(control).toMatchObject({ phase: 'idle', isEnd: 0, isTranform: 0 });
-    expect(drawn(screen).out).toBe(true);
+    expect(drawn(screen)).toMatchObject({ out: true, spoken: '' });
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 

@@ -72,3 +72,32 @@ export function dayLook(
     folded: !o.open && weekStart(date) !== weekStart(o.chosen),
   };
 }
+
+const setAttr = (el: Element, name: string, value: string | null): void => {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+};
+
+/**
+ * Roles a screen reader can use on the kit's month markup: each month's days a group named by its month title,
+ * each day a button (pressed when chosen, disabled when it cannot be chosen), the blank cells hidden.
+ */
+export function dayRoles(root: Element): void {
+  for (const month of root.querySelectorAll('.van-calendar__month')) {
+    const days = month.querySelector('.van-calendar__days');
+    if (!days) continue;
+    setAttr(days, 'role', 'group');
+    const title = (
+      month.querySelector('.van-calendar__month-title') ?? root.querySelector('.van-calendar__header-subtitle')
+    )?.textContent?.trim();
+    setAttr(days, 'aria-label', title || null);
+    for (const day of days.querySelectorAll('.van-calendar__day')) {
+      const blank = !day.textContent?.trim();
+      setAttr(day, 'role', blank ? 'presentation' : 'button');
+      if (blank) continue;
+      setAttr(day, 'aria-pressed', String(day.classList.contains('van-calendar__day--selected')));
+      setAttr(day, 'aria-disabled', day.classList.contains('van-calendar__day--disabled') ? 'true' : null);
+    }
+  }
+}

@@ -1,51 +1,132 @@
-// A query of the demo school for every route that opens with one, so that a test can open each built screen
-// the way a student reaches it.
-import { buildTarget } from '@/core/query';
-import { encodeBase64Url } from '@/core/base64url';
-import { DEMO_STUDENT_ID, schoolOf, studentCourses } from '../../server/seed/school';
+// Every built screen with a query of the demo school, so that a test can open each the way a student reaches it.
+import { encodeBase64Url } from '../../src/core/base64url';
+import { buildTarget } from '../../src/core/query';
 import type { StandIn } from '../../server/index';
+import { DEMO_STUDENT_ID, schoolOf, studentCourses } from '../../server/seed/school';
 
-export function demoQueries(standIn: StandIn): Record<string, Record<string, unknown>> {
-  const courses = studentCourses(schoolOf(standIn.state), DEMO_STUDENT_ID, standIn.origin);
-  const course = courses.find((c) => c.taskTwoId !== null && c.courseFormId !== null) ?? courses[0];
-  const entry = {
-    courseId: course.id,
-    taskTwoId: course.taskTwoId,
-    courseFormId: course.courseFormId,
-    courseRecordId: course.courseRecordId,
-  };
-  const file = `${standIn.origin}/files/lesson-handout.pdf`;
-  return {
-    '/pages/student/index/course/courseDetail': { type: 0, ...entry },
-    '/pages/student/index/course/signIn': { id: course.courseFormId, type: 4 },
-    '/pages/student/index/course/qdHistory': { id: course.id },
-    '/pages/student/index/course/tldetail': { id: 1 },
-    '/pages/student/index/course/jointalk': { id: 1 },
-    '/pages/student/index/course/addnote': { type: 2, courseRecordId: course.courseRecordId },
-    '/pages/student/index/course/editNote': {
-      content: encodeBase64Url(JSON.stringify({ id: 1, content: '笔记', filesAddress: null })),
-    },
-    '/pages/student/index/course/pjoneperson': { pjid: 1, type: 1 },
-    '/pages/student/index/course/pjbdetail': { id: 1 },
-    '/pages/student/index/notice/tzDetail': { id: 1 },
-    '/pages/student/index/report/reportDetail': {
-      id: course.id,
-      taskTwoName: course.taskTwoName,
-      taskTwoId: course.taskTwoId,
-      name: course.name,
-    },
-    '/pages/student/book/JCmenu': { id: course.booksId ?? 1, type: 1 },
-    '/pages/student/book/bookDetail': { id: 1, name: '第一节' },
-    '/pages/student/book/showdetail': { urls: file },
-    '/pages/student/book/showone': {
-      urls: `x?chapterId=1biaoshiaastutoken=__token__biaoshiaacourseFormId=nullbiaoshiaacourseRecordId=null`,
-    },
-    '/pages/student/mine/xiugainame': { name: '学生' },
+/** What the demo school holds today: its first course and the stand-in's address. */
+export interface Demo {
+  origin: string;
+  token: string;
+  /** the first row of the student's course list (today's class ids are dated) */
+  course: {
+    id: number;
+    name: string;
+    taskTwoId: number | null;
+    taskTwoName: string | null;
+    courseFormId: number | null;
+    courseRecordId: number | null;
   };
 }
 
-/** the address part after "#" that opens a route with its demo query */
-export function demoHash(route: string, queries: Record<string, Record<string, unknown>>): string {
-  const query = queries[route];
-  return query ? buildTarget(route, query) : route;
+export interface DemoRow {
+  route: string;
+  /** the route's query (without "?"), fixed or from today's demo data */
+  query?: (demo: Demo) => Record<string, unknown>;
+  /** tells apart two rows of one route */
+  label?: string;
+  /** a text the screen shows once its data is in */
+  shows?: string;
 }
+
+const course = (d: Demo) => ({
+  type: 0,
+  courseId: d.course.id,
+  taskTwoId: d.course.taskTwoId,
+  courseFormId: d.course.courseFormId,
+  courseRecordId: d.course.courseRecordId,
+});
+const quiz = (d: Demo) => ({
+  urls: `${d.origin}/#/showQuestion?id=3101001&token=${d.token}&courseFormId=null&courseRecordId=null`.replace(
+    /&/g,
+    'biaoshiaa',
+  ),
+});
+
+export const ROWS: readonly DemoRow[] = [
+  { route: '/pages/student/index/index', shows: 'Web前端开发' },
+  { route: '/pages/login/login' },
+  { route: '/pages/login/reg' },
+  { route: '/pages/login/forget' },
+  { route: '/pages/login/xieyi' },
+  { route: '/pages/login/yinsi' },
+  { route: '/pages/student/mine/mine' },
+  { route: '/pages/student/mine/mycenter' },
+  { route: '/pages/student/mine/xiugainame', query: () => ({ name: '林晓' }) },
+  { route: '/pages/student/mine/xiugaimm' },
+  { route: '/pages/student/mine/anquan' },
+  { route: '/pages/student/mine/aboutus' },
+  { route: '/pages/student/mine/yijian' },
+  { route: '/pages/student/mine/myclass' },
+  { route: '/pages/student/index/classCard' },
+  { route: '/pages/student/index/selectCourse/selectCourse' },
+  { route: '/pages/student/index/course/allcourse', shows: 'Web前端开发' },
+  { route: '/pages/student/index/course/courseDetail', query: course, shows: 'Web前端开发' },
+  ...[1, 2, 3, 4, 5, 6, 7].map((tab) => ({
+    route: '/pages/student/index/course/courseDetail',
+    label: `tab ${tab}`,
+    query: (d: Demo) => ({ ...course(d), type: tab }),
+  })),
+  { route: '/pages/student/index/course/signIn', query: (d) => ({ id: d.course.courseFormId, type: 4 }) },
+  { route: '/pages/student/index/course/qdHistory', query: (d) => ({ id: d.course.id }) },
+  {
+    route: '/pages/student/index/course/addnote',
+    query: (d) => ({ courseRecordId: d.course.courseRecordId, type: 2 }),
+  },
+  {
+    route: '/pages/student/index/course/editNote',
+    query: () => ({
+      content: encodeBase64Url(JSON.stringify({ id: 9101, content: '弹性布局的主轴和交叉轴', filesAddress: [] })),
+    }),
+  },
+  { route: '/pages/student/index/course/tldetail', query: () => ({ id: 7001 }) },
+  { route: '/pages/student/index/course/jointalk', query: () => ({ id: 7001 }) },
+  { route: '/pages/student/index/notice/notice', shows: '关于元旦放假安排的通知' },
+  { route: '/pages/student/index/notice/tzDetail', query: () => ({ id: 5001 }), shows: '元旦' },
+  { route: '/pages/student/index/renwu/taskIndex' },
+  { route: '/pages/student/index/report/reportList' },
+  {
+    route: '/pages/student/index/report/reportDetail',
+    query: (d) => ({
+      id: d.course.id,
+      taskTwoName: d.course.taskTwoName,
+      taskTwoId: d.course.taskTwoId,
+      name: d.course.name,
+    }),
+  },
+  { route: '/pages/student/book/bookrack' },
+  { route: '/pages/student/book/mybook' },
+  { route: '/pages/student/book/allbook' },
+  { route: '/pages/student/book/sousuo' },
+  { route: '/pages/student/book/JCmenu', query: () => ({ id: 7201, type: 1 }) },
+  { route: '/pages/student/book/bookDetail', query: () => ({ id: 3101001, name: '1.1 开发环境与第一个应用' }) },
+  { route: '/pages/student/book/showdetail', query: (d) => ({ urls: `${d.origin}/files/lesson-handout.pdf` }) },
+  { route: '/pages/student/book/showone', query: quiz },
+  { route: '/pages/student/index/course/pjoneperson', query: () => ({ pjid: 8101, type: 1 }) },
+  { route: '/pages/student/index/course/pjbdetail', query: () => ({ id: 8101 }) },
+  { route: '/pages/student/saomiao/saomiao3' },
+  { route: '/pages/student/saomiao/seesm', query: () => ({ data: encodeURIComponent('第3章 弹性布局\n课堂练习') }) },
+  {
+    route: '/pages/student/saomiao/saomDetail',
+    query: (d) => ({ urls: encodeURIComponent(`${d.origin}/files/scan/lesson1.mp4`) }),
+  },
+  {
+    route: '/pages/student/saomiao/saomiaoVR',
+    query: (d) => ({ url: encodeURIComponent(`${d.origin}/files/scan/car.obj`) }),
+  },
+];
+
+/** Routes whose rows are still to come. */
+export const JOINING: readonly string[] = [];
+
+/** The demo school of a running stand-in, read from its seed: the student's first course and the address. */
+export function demoOf(standIn: StandIn): Demo {
+  const [first] = studentCourses(schoolOf(standIn.state), DEMO_STUDENT_ID, standIn.origin);
+  return { origin: standIn.origin, token: standIn.issueToken(), course: first };
+}
+
+/** the first row of a route */
+export const rowOf = (route: string): DemoRow => ROWS.find((row) => row.route === route) ?? { route };
+
+export const target = (row: DemoRow, demo: Demo): string =>
+  row.query ? buildTarget(row.route, row.query(demo)) : row.route;

@@ -77,7 +77,7 @@ describe('monthly timetable', () => {
     // a Sunday of this month other than today holds no class
     const sunday = [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(`${month}-08`, n)).find((d) => weekdayOf(d) === 0)!;
     const day = sunday === today ? addDays(sunday, 7) : sunday;
-    await screen.locator('[role="gridcell"]', { hasText: new RegExp(`^${Number(day.slice(8))}$`) }).click();
+    await screen.locator('.van-calendar__day', { hasText: new RegExp(`^${Number(day.slice(8))}$`) }).click();
     await expect.poll(() => heading.innerText()).toBe(`${day} 课程`);
     expect(await rows.count()).toBe(0);
     expect(await screen.locator('.empty-pic').isVisible()).toBe(true);
@@ -89,7 +89,7 @@ describe('monthly timetable', () => {
     expect(await heading.innerText()).toBe(`${day} 课程`);
 
     const nextFirst = nextDays[0];
-    await screen.locator('[role="gridcell"]', { hasText: new RegExp(`^${Number(nextFirst.slice(8))}$`) }).click();
+    await screen.locator('.van-calendar__day', { hasText: new RegExp(`^${Number(nextFirst.slice(8))}$`) }).click();
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
 
     // back on this month the list shows today again; a class without a task opens nothing

@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { ROUTES } from '@/core/routes';
 import { DEMO_ACCOUNT } from '../../server/index';
 import { ACCEPTED, DIST, ROOT, closeSession, openApp, signedIn, type AppSession } from './harness';
-import { demoHash, demoQueries } from './demoRoutes';
+import { demoOf, rowOf, target } from './demoRoutes';
 
 let session: AppSession | undefined;
 
@@ -312,9 +312,9 @@ describe('served from a folder', () => {
     page.on('response', (r) => {
       if (r.status() === 404 && r.request().resourceType() === 'image') missing.push(r.url());
     });
-    const queries = demoQueries(standIn);
+    const demo = demoOf(standIn);
     for (const route of built) {
-      await page.goto(`${standIn.origin}/sub/#${demoHash(route, queries)}`);
+      await page.goto(`${standIn.origin}/sub/#${target(rowOf(route), demo)}`);
       await page.reload();
       await expect.poll(() => screenOf(page, route).count(), { message: route }).toBe(1);
       await settled(page);
@@ -328,9 +328,9 @@ describe('answers no server should send', () => {
     expect(built).toContain(ALL);
     session = await openApp({ storage: signedIn(), settings: { faults: { '*': { junk: true } } }, navigate: false });
     const { page } = session;
-    const queries = demoQueries(session.standIn);
+    const demo = demoOf(session.standIn);
     for (const route of built) {
-      await page.goto(`${session.url}#${demoHash(route, queries)}`);
+      await page.goto(`${session.url}#${target(rowOf(route), demo)}`);
       await page.reload();
       await expect.poll(() => screenOf(page, route).count(), { message: route }).toBe(1);
       await settled(page);

@@ -54,3 +54,21 @@ describe('pop-ups and the back action', () => {
     expect(answers).toEqual([true, false]);
   });
 });
+
+describe('toasts and the loading indicator are read out', () => {
+  it('each is drawn as a polite status holding its words, not as a dialog', async () => {
+    const ui = createWebUi();
+    const spoken = () =>
+      [...document.querySelectorAll('.van-toast')]
+        .filter((t) => (t as HTMLElement).style.display !== 'none')
+        .map((t) => [t.getAttribute('role'), t.getAttribute('aria-live'), t.textContent?.trim()]);
+    ui.toast({ title: '保存成功' });
+    await until(() => spoken().length === 1);
+    expect(spoken()).toEqual([['status', 'polite', '保存成功']]);
+    ui.showLoading('加载中');
+    await until(() => spoken()[0]?.[2] === '加载中');
+    expect(spoken()).toEqual([['status', 'polite', '加载中']]);
+    expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0);
+    ui.hideLoading();
+  });
+});

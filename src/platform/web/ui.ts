@@ -5,6 +5,9 @@ import { pushBackEntry, type BackEntry } from './history';
 import { staticUrl } from '@/core/address';
 import './kit';
 
+// The kit draws a toast as a silent dialog; as a polite status a screen reader reads it out.
+const SPOKEN = { role: 'status', 'aria-live': 'polite' } as object;
+
 const TOAST_ICONS: Record<string, string> = {
   success: staticUrl('/static/common/toast-success.svg'),
   error: staticUrl('/static/common/toast-error.svg'),
@@ -78,8 +81,10 @@ export function createWebUi(): Ui {
     toast(options: ToastOptions) {
       loadingOpen = false;
       const icon = options.icon && TOAST_ICONS[options.icon];
+      const message = typeof options.title === 'string' ? options.title : String(options.title ?? '');
       showToast({
-        message: typeof options.title === 'string' ? options.title : String(options.title ?? ''),
+        ...SPOKEN,
+        message,
         duration: options.duration ?? 1500,
         icon: icon || undefined,
         type: icon ? 'success' : 'text',
@@ -88,7 +93,13 @@ export function createWebUi(): Ui {
     },
     showLoading(title: string, mask = true) {
       loadingOpen = true;
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+      showLoadingToast({
+        ...SPOKEN,
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        loadingType: 'spinner',
+      });
     },
     hideLoading() {
       // a toast that replaced the indicator stays
