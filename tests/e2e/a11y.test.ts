@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../src/core/routes';
 import { appBuilt, closeSession, openApp, signedIn, type AppSession } from './harness';
-import { JOINING, ROWS, target, type Demo } from './demoRoutes';
+import { JOINING, ROWS, demoOf, target, type Demo } from './demoRoutes';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -69,14 +69,7 @@ describe.skipIf(!appBuilt())('accessibility of every built screen', () => {
 
   beforeAll(async () => {
     session = await openApp({ storage: signedIn() });
-    const { standIn } = session;
-    const token = standIn.issueToken();
-    const res = await fetch(`${standIn.origin}/ruoyi/api/courseApp/myCourseList`, {
-      method: 'POST',
-      headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    const answer = (await res.json()) as { data: Demo['course'][] };
-    demo = { origin: standIn.origin, token, course: answer.data[0] };
+    demo = demoOf(session.standIn);
   });
   afterAll(() => closeSession(session));
 

@@ -2,7 +2,7 @@
 import { encodeBase64Url } from '../../src/core/base64url';
 import { buildTarget } from '../../src/core/query';
 import type { StandIn } from '../../server/index';
-import { DEMO_STUDENT_ID, schoolOf, studentCourses } from '../../server/seed/school';
+import { DEMO_STUDENT_ID, classesOn, schoolDay, schoolOf, studentCourses } from '../../server/seed/school';
 
 /** What the demo school holds today: its first course and the stand-in's address. */
 export interface Demo {
@@ -17,6 +17,8 @@ export interface Demo {
     courseFormId: number | null;
     courseRecordId: number | null;
   };
+  /** today's class in progress, where the buzz-ins, votes and evaluations of the demo are */
+  running?: { courseId: number; taskTwoId: number | null; courseFormId: number; courseRecordId: number | null };
 }
 
 export interface DemoRow {
@@ -62,10 +64,16 @@ export const ROWS: readonly DemoRow[] = [
   { route: '/pages/student/index/selectCourse/selectCourse' },
   { route: '/pages/student/index/course/allcourse', shows: 'Web前端开发' },
   { route: '/pages/student/index/course/courseDetail', query: course, shows: 'Web前端开发' },
-  ...[1, 2, 3, 4, 5, 6, 7].map((tab) => ({
+  ...[1, 3, 5, 7].map((tab) => ({
     route: '/pages/student/index/course/courseDetail',
     label: `tab ${tab}`,
     query: (d: Demo) => ({ ...course(d), type: tab }),
+  })),
+  // buzz-ins, votes and evaluations: in the class under way
+  ...[2, 4, 6].map((tab) => ({
+    route: '/pages/student/index/course/courseDetail',
+    label: `tab ${tab}, the class under way`,
+    query: (d: Demo) => (d.running ? { type: tab, ...d.running } : { ...course(d), type: tab }),
   })),
   { route: '/pages/student/index/course/signIn', query: (d) => ({ id: d.course.courseFormId, type: 4 }) },
   { route: '/pages/student/index/course/qdHistory', query: (d) => ({ id: d.course.id }) },
@@ -121,8 +129,16 @@ export const JOINING: readonly string[] = [];
 
 /** The demo school of a running stand-in, read from its seed: the student's first course and the address. */
 export function demoOf(standIn: StandIn): Demo {
-  const [first] = studentCourses(schoolOf(standIn.state), DEMO_STUDENT_ID, standIn.origin);
-  return { origin: standIn.origin, token: standIn.issueToken(), course: first };
+  const school = schoolOf(standIn.state);
+  const [first] = studentCourses(school, DEMO_STUDENT_ID, standIn.origin);
+  const now = classesOn(school, DEMO_STUDENT_ID, schoolDay(school.now()), standIn.origin).find((c) => c.finishs === 2);
+  const running = now && {
+    courseId: now.courseId,
+    taskTwoId: now.taskTwoId,
+    courseFormId: now.id,
+    courseRecordId: now.courseRecordId,
+  };
+  return { origin: standIn.origin, token: standIn.issueToken(), course: first, running };
 }
 
 /** the first row of a route */
