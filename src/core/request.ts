@@ -1,6 +1,7 @@
 import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
+import type { LocalKeeper } from './offline';
 import type { SessionStore } from './session';
 
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -35,7 +36,12 @@ export interface RequestDeps {
   /** restart at the login screen after a 401 */
   onUnauthorized: () => void;
   timeoutMs?: number;
+  /** keeps the last good answer of the offline reads; none: every read goes to the server only */
+  local?: LocalKeeper;
 }
+
+/** Told whether a read's answer came from the server (null) or from the device, received at `savedAt`. */
+export type ServedFrom = (savedAt: number | null) => void;
 
 /** Form encoding; a null or undefined field is left out, any text (also "null") is sent as it is. */
 export function encodeForm(data: unknown): string {
@@ -85,18 +91,30 @@ export class RequestLayer {
   }
 
   /** Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. */
-  async settle<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
+  async settle<T = unknown>(spec: RequestSpec, served?: ServedFrom): Promise<Outcome<T>> {
     const { ui } = this.deps.platform;
+    const { local } = this.deps;
+    const offline = local?.isOfflineRead(spec.url) ? local : undefined;
+    const token = headerValue(spec.header ?? {}, 'authorization');
     let reply: { status: number; text: string };
     try {
       reply = await this.send(spec);
     } catch {
       ui.hideLoading();
       ui.toast({ title: '请求超时！' });
-      return { kind: 'failed' };
+      // a read without a connection shows what it showed last time, when the device kept it
+      const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
+      if (!stored) return { kind: 'failed' };
+      served?.(stored.savedAt);
+      return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+      if (offline && answer.data.code === 0) {
+        // its own copy: screens rework the records they are handed
+        void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
+        served?.(null);
+      }
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }
     if (reply.status === 401) {
@@ -114,8 +132,8 @@ export class RequestLayer {
   }
 
   /** Completes only with a status-200 answer; callers test `code` themselves. */
-  async httpRequest<T = unknown>(spec: RequestSpec): Promise<Answer<T>> {
-    const outcome = await this.settle<T>(spec);
+  async httpRequest<T = unknown>(spec: RequestSpec, served?: ServedFrom): Promise<Answer<T>> {
+    const outcome = await this.settle<T>(spec, served);
     return outcome.kind === 'failed' ? never<Answer<T>>() : outcome.answer;
   }
 

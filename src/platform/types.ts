@@ -260,4 +260,19 @@ export interface Platform {
   crypto: CryptoApi;
   drawing: Drawing;
   album: Album;
+  /** larger local tables (IndexedDB on the web); missing where the platform has none */
+  localData?: LocalData;
+}
+
+/** One table of a larger local store; values keep their structure (blobs included). Any call may reject. */
+export interface LocalTable {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delMany(keys: string[]): Promise<void>;
+  entries(): Promise<[string, unknown][]>;
+}
+
+export interface LocalData {
+  /** opens (and loads the code of) one named table */
+  open(name: 'answers' | 'drafts'): Promise<LocalTable>;
 }

@@ -18,6 +18,9 @@ import {
   type UploadCall,
 } from '../types';
 import { webCrypto } from '../web/crypto';
+import { FakeLocalData } from './localData';
+
+export { FakeLocalData } from './localData';
 
 export interface RecordedRequest {
   url: string;
@@ -378,6 +381,9 @@ export class FakePlatform implements Platform {
   };
 
   crypto = fakeCryptoOf(this);
+
+  /** none unless a test gives one (`new FakeLocalData()`) */
+  localData: FakeLocalData | undefined = undefined;
 }
 
 export const fakeCryptoOf = (platform: FakePlatform) => ({

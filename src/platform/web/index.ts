@@ -58,5 +58,7 @@ export function createWebPlatform(): Platform {
     crypto: webCrypto,
     drawing: webDrawing,
     album: webAlbum,
+    // IndexedDB and its wrapper load on the first use of a table
+    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
   };
 }
