@@ -182,6 +182,7 @@ export class App {
       },
       route: route.path,
       app: this.scope,
+      drafts: this.local.draftsOf(route.path),
     };
   }
 }

@@ -1,6 +1,7 @@
 import type { Album, Drawing, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
+import type { DraftBox } from './offline';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
 
@@ -67,6 +68,8 @@ export interface ScreenContext extends Requests {
   /** the route path of this screen */
   readonly route: string;
   readonly app: AppScope;
+  /** what the student typed on this screen and has not sent yet, per record */
+  readonly drafts: DraftBox;
 }
 
 /**

@@ -9,7 +9,11 @@ const MONTH = '/api/courseApp/monthCourseFormApp_month';
 
 /** lets the store's own awaits (import, hash, table) run */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 3; i++) {
+    await t.flush();
+    await t.app.local.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 describe('the answer store', () => {
@@ -56,8 +60,9 @@ describe('the answer store', () => {
   });
 });
 
+let t: FakeApp;
+
 describe('reading without a connection', () => {
-  let t: FakeApp;
   let platform: FakePlatform;
   let local: FakeLocalData;
   const rows = () => [...(local.tables.get('answers')?.values() ?? [])];

@@ -4,6 +4,19 @@ import { OFFLINE_READS } from './readPaths';
 
 type Local = typeof import('./local');
 
+/** The drafts of one screen, by the record it shows. */
+export interface DraftBox {
+  load(record: string): Promise<Record<string, unknown> | null>;
+  save(record: string, values: Record<string, unknown>): Promise<void>;
+  remove(record: string): Promise<void>;
+}
+
+interface DraftRow {
+  owner: string;
+  savedAt: number;
+  values: Record<string, unknown>;
+}
+
 /** A stored answer handed out in place of a failed read, with the time it was received. */
 export interface StoredAnswer {
   envelope: ApiEnvelope;
@@ -25,14 +38,30 @@ export interface LocalDeps {
  * behaves as no store.
  */
 export class LocalKeeper {
+  private lastOwner: { token: string; owner: Promise<string> } | null = null;
+  private readonly work = new Set<Promise<unknown>>();
   private tables = new Map<string, Promise<{ local: Local; table: LocalTable } | null>>();
 
   constructor(private readonly deps: LocalDeps) {}
 
+  /** resolves once no read or write of the tables is under way */
+  async idle(): Promise<void> {
+    while (this.work.size) await Promise.allSettled([...this.work]);
+  }
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    this.work.add(promise);
+    void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
+    return promise;
+  }
+
   /** null for the empty token */
   async owner(token: string): Promise<string | null> {
     if (!token) return null;
-    return this.deps.crypto.hmacSha1Base64('quillora.owner', token);
+    if (this.lastOwner?.token !== token) {
+      this.lastOwner = { token, owner: this.deps.crypto.hmacSha1Base64('quillora.owner', token) };
+    }
+    return this.lastOwner.owner;
   }
 
   /** the table and the code that reads it, both loaded on first use */
@@ -55,7 +84,11 @@ export class LocalKeeper {
   }
 
   /** keeps a good answer, unless the student has changed while it was on its way */
-  async saveAnswer(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
+  saveAnswer(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
+    return this.track(this.saving(token, url, data, envelope));
+  }
+
+  private async saving(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
     try {
       const owner = await this.owner(token);
       const opened = await this.open('answers');
@@ -68,7 +101,11 @@ export class LocalKeeper {
     }
   }
 
-  async loadAnswer(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
+  loadAnswer(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
+    return this.track(this.loading(token, url, data));
+  }
+
+  private async loading(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
     try {
       const owner = await this.owner(token);
       const opened = await this.open('answers');
@@ -79,8 +116,53 @@ export class LocalKeeper {
     }
   }
 
+  /** The drafts of one screen, for the student signed in at each call. */
+  draftsOf(route: string): DraftBox {
+    const row = async (record: string) => {
+      const owner = await this.owner(this.deps.token());
+      const opened = await this.open('drafts');
+      return owner && opened ? { owner, table: opened.table, key: `${owner}|${route}|${record}` } : null;
+    };
+    const box: DraftBox = {
+      load: async (record) => {
+        try {
+          const at = await row(record);
+          const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
+          return value && value.owner === at?.owner && value.values ? value.values : null;
+        } catch {
+          return null;
+        }
+      },
+      save: async (record, values) => {
+        try {
+          const at = await row(record);
+          if (at) await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
+        } catch {
+          // a full or refused store keeps no draft
+        }
+      },
+      remove: async (record) => {
+        try {
+          const at = await row(record);
+          if (at) await at.table.delMany([at.key]);
+        } catch {
+          // nothing to remove
+        }
+      },
+    };
+    return {
+      load: (record) => this.track(box.load(record)),
+      save: (record, values) => this.track(box.save(record, values)),
+      remove: (record) => this.track(box.remove(record)),
+    };
+  }
+
   /** After a login or logout: only the rows of the student now signed in stay (none after a logout). */
-  async keepOnly(token: string): Promise<void> {
+  keepOnly(token: string): Promise<void> {
+    return this.track(this.purging(token));
+  }
+
+  private async purging(token: string): Promise<void> {
     const owner = await this.owner(token).catch(() => null);
     for (const name of ['answers', 'drafts'] as const) {
       const opened = await this.open(name);

@@ -1,0 +1,150 @@
+import { setImmediate as turn } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocalData, ok, refuse, type FakePlatform } from '@/platform/fake';
+import { fakeApp, type FakeApp } from '@/platform/fake/app';
+import { loadScreen } from '@/pages/registry';
+import { Screen } from './screen';
+import { Draft, DRAFT_DELAY_MS } from './draft';
+import type Yijian from '@/pages/student/mine/yijian';
+import type Xiugainame from '@/pages/student/mine/xiugainame';
+
+const FEEDBACK = '/pages/student/mine/yijian';
+const NAME = '/pages/student/mine/xiugainame';
+const FEEDBACK_PATH = '/api/studentApp/suggestion_student';
+
+/** A form with a secret among its fields. */
+class SecretForm extends Screen {
+  content = '';
+  password = '';
+  newPwd = '';
+  readonly draft = new Draft(this.ctx);
+  override onLoad(): void {
+    this.draft.keep(this, 'r1', ['content', 'password', 'newPwd']);
+  }
+}
+
+let t: FakeApp;
+let platform: FakePlatform;
+let local: FakeLocalData;
+
+/** lets the store's own work (hash, table) finish */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await t.flush();
+    await t.app.local.idle();
+  }
+  await turn();
+  await t.flush();
+}
+
+async function start(): Promise<void> {
+  t = fakeApp({
+    load: (path) => (path === '/pages/student/mine/aboutus' ? Promise.resolve({ Screen: SecretForm, view: {} }) : loadScreen(path)),
+  });
+  platform = t.platform;
+  local = platform.localData = new FakeLocalData();
+  platform.acceptedPrivacy.add('1');
+  platform.answer('/api/edition/onLineOne', ok({ version: 116 }));
+  platform.answer('/api/studentApp/getTokenStudent', ok({ name: '李明' }));
+  platform.storage.set('token', 'tok-A');
+  platform.history.replace(null, '#/pages/student/mine/mine');
+  await t.app.start();
+  // the store's code, loaded once before the clock matters
+  await t.app.local.open('drafts');
+  await settle();
+}
+
+async function open<T>(target: string): Promise<T> {
+  t.app.navigator.push(target);
+  await settle();
+  expect(t.app.navigator.top()?.route.path).toBe(target.split("?")[0]);
+  return t.app.navigator.top()!.screen as T;
+}
+
+async function leave(): Promise<void> {
+  t.app.navigator.back();
+  await settle();
+}
+
+const stored = () => [...(local.tables.get('drafts')?.values() ?? [])].map((row) => (row as { values: unknown }).values);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await start();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('drafts', () => {
+  it('keeps what is typed once typing rests, and puts it back with the notice on the next visit', async () => {
+    let s = await open<Yijian>(FEEDBACK);
+    s.contents = '登录页';
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 100);
+    s.contents = '登录页打不开';
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
+    await settle();
+    expect(stored()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(stored()).toEqual([{ contents: '登录页打不开', qqweixin: '' }]);
+
+    await leave();
+    s = await open<Yijian>(FEEDBACK);
+    expect([s.contents, s.qqweixin, s.draft.restored]).toEqual(['登录页打不开', '', true]);
+    s.draft.clear();
+    await settle();
+    expect([s.contents, s.draft.restored, stored()]).toEqual(['', false, []]);
+  });
+
+  it.each([
+    ['accepted: the draft goes', ok(), []],
+    ['refused: the draft stays', refuse('不行'), [{ contents: '夜间模式', qqweixin: 'qq 1' }]],
+  ] as const)('%s', async (_name, answer, left) => {
+    platform.answer(FEEDBACK_PATH, answer);
+    const s = await open<Yijian>(FEEDBACK);
+    Object.assign(s, { contents: '夜间模式', qqweixin: 'qq 1' });
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    void s.shangchuan();
+    await settle();
+    expect(stored()).toEqual(left);
+  });
+
+  it('restores per record: a name draft comes back over the name the screen opened with', async () => {
+    let s = await open<Xiugainame>(`${NAME}?name=李明`);
+    s.nicheng = '李小明';
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    s = await open<Xiugainame>(`${NAME}?name=李明`);
+    expect([s.nicheng, s.draft.restored]).toEqual(['李小明', true]);
+    // back to the name it opened with: nothing worth keeping
+    s.nicheng = '李明';
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
+  it('never shows one student the drafts of another; a logout deletes them', async () => {
+    let s = await open<Yijian>(FEEDBACK);
+    s.contents = 'A 的反馈';
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    platform.storage.set('token', 'tok-B');
+    s = await open<Yijian>(FEEDBACK);
+    expect([s.contents, s.draft.restored]).toEqual(['', false]);
+    expect(stored()).toHaveLength(1);
+    t.app.session.remove('token');
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
+  it('never keeps a password field, whatever a screen asks', async () => {
+    const s = await open<SecretForm>('/pages/student/mine/aboutus');
+    Object.assign(s, { content: '正文', password: '123456', newPwd: '654321' });
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    expect(stored()).toEqual([{ content: '正文' }]);
+    expect(JSON.stringify([...local.tables.values()].map((m) => [...m.entries()]))).not.toMatch(/123456|654321/);
+  });
+});
