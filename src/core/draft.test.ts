@@ -39,7 +39,8 @@ async function settle(): Promise<void> {
 
 async function start(): Promise<void> {
   t = fakeApp({
-    load: (path) => (path === '/pages/student/mine/aboutus' ? Promise.resolve({ Screen: SecretForm, view: {} }) : loadScreen(path)),
+    load: (path) =>
+      path === '/pages/student/mine/aboutus' ? Promise.resolve({ Screen: SecretForm, view: {} }) : loadScreen(path),
   });
   platform = t.platform;
   local = platform.localData = new FakeLocalData();
@@ -57,7 +58,7 @@ async function start(): Promise<void> {
 async function open<T>(target: string): Promise<T> {
   t.app.navigator.push(target);
   await settle();
-  expect(t.app.navigator.top()?.route.path).toBe(target.split("?")[0]);
+  expect(t.app.navigator.top()?.route.path).toBe(target.split('?')[0]);
   return t.app.navigator.top()!.screen as T;
 }
 
@@ -66,7 +67,8 @@ async function leave(): Promise<void> {
   await settle();
 }
 
-const stored = () => [...(local.tables.get('drafts')?.values() ?? [])].map((row) => (row as { values: unknown }).values);
+const stored = () =>
+  [...(local.tables.get('drafts')?.values() ?? [])].map((row) => (row as { values: unknown }).values);
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -9,6 +9,21 @@ const SECRET = /pass|pwd|mima/i;
 const copy = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null)) as unknown;
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
+/** a field, or a field of a field ("detail.content") */
+function read(target: Record<string, unknown>, path: string): unknown {
+  let at: unknown = target;
+  for (const key of path.split('.'))
+    at = at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined;
+  return at;
+}
+
+function write(target: Record<string, unknown>, path: string, value: unknown): void {
+  const keys = path.split('.');
+  const last = keys.pop()!;
+  const holder = keys.length ? read(target, keys.join('.')) : target;
+  if (holder !== null && typeof holder === 'object') (holder as Record<string, unknown>)[last] = value;
+}
+
 /**
  * What the student types on a screen, kept on the device while typing and offered again when the screen opens
  * on the same record; gone once the server took it.
@@ -29,7 +44,7 @@ export class Draft {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  /** `screen` is the screen as the view sees it (`this` in onLoad); `fields` name plain state fields */
+  /** `screen` is the screen as the view sees it (`this` in onLoad); `fields` name its state fields (or paths) */
   keep(screen: object, record: unknown, fields: string[]): void {
     this.stop?.();
     const target = screen as Record<string, unknown>;
@@ -42,11 +57,11 @@ export class Draft {
     void this.ctx.drafts.load(record0).then((saved) => {
       // only into fields the student has not touched since
       if (!saved || this.record !== record0 || !same(this.values(), this.initial)) return;
-      for (const f of this.fields) if (f in saved) target[f] = saved[f];
+      for (const f of this.fields) if (f in saved) write(target, f, saved[f]);
       if (!same(this.values(), this.initial)) this.restored = true;
     });
     this.stop = watch(
-      () => this.fields.map((f) => target[f]),
+      () => this.fields.map((f) => read(target, f)),
       () => this.schedule(),
       { deep: true },
     );
@@ -55,7 +70,7 @@ export class Draft {
   /** "清除": the fields as they were when the screen opened, and no draft */
   clear(): void {
     if (!this.target) return;
-    for (const f of this.fields) this.target[f] = copy(this.initial[f]);
+    for (const f of this.fields) write(this.target, f, copy(this.initial[f]));
     this.restored = false;
     this.cancel();
     if (this.record !== null) void this.ctx.drafts.remove(this.record);
@@ -70,7 +85,7 @@ export class Draft {
 
   private values(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const f of this.fields) out[f] = copy(this.target?.[f]);
+    for (const f of this.fields) out[f] = this.target ? copy(read(this.target, f)) : null;
     return out;
   }
 

@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
@@ -10,6 +11,7 @@ import {
   UPLOADING,
   appended,
   checkedAnswer,
+  kindOf,
   optionsOf,
   pictureParagraph,
   readQuizAddress,
@@ -20,6 +22,9 @@ import {
 } from './quiz';
 
 export type BottomArea = 'empty' | 'submit' | 'marked' | 'none';
+
+/** the kinds answered in words: fill-in, short answer, practical work */
+const WRITTEN = new Set(['4', '5', '8']);
 
 /** The chapter quiz: questions of every kind with the student's answers, sent in one request. */
 export default class Showone extends Screen {
@@ -37,6 +42,28 @@ export default class Showone extends Screen {
   loaded = false;
   private uploads = 0;
   private closing = false;
+  /** the written answers, kept per quiz */
+  readonly draft = new Draft(this.ctx);
+  /** the sheet's text, kept per quiz and question */
+  readonly sheetDraft = new Draft(this.ctx);
+
+  /** the written answers by question, as a draft keeps them */
+  get written(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const q of this.tkList ?? []) if (WRITTEN.has(kindOf(q))) out[String(q.id)] = q.answerStu;
+    return out;
+  }
+
+  set written(answers: Record<string, unknown>) {
+    for (const q of this.tkList ?? []) {
+      const key = String(q.id);
+      if (WRITTEN.has(kindOf(q)) && key in answers) q.answerStu = answers[key];
+    }
+  }
+
+  private get quizRecord(): string {
+    return `${this.kuaiid}:${this.courseFormId}:${this.courseRecordId}`;
+  }
 
   override onLoad(query: Query): void {
     [this.kuaiid, this.stutoken, this.courseFormId, this.courseRecordId] = readQuizAddress(query.urls ?? '');
@@ -66,6 +93,8 @@ export default class Showone extends Screen {
     for (const q of this.tkList) q.answerStu ??= null;
     this.reviewsf = this.tkList.length > 0 && String(this.tkList[0].approval) === '2';
     this.loaded = true;
+    // a marked quiz takes no answers
+    if (!this.reviewsf) this.draft.keep(this, this.quizRecord, ['written']);
   }
 
   get bottom(): BottomArea {
@@ -158,6 +187,7 @@ export default class Showone extends Screen {
     this.items = q;
     this.sheet.content = '';
     this.sheet.toggleMask('show');
+    this.sheetDraft.keep(this, `${this.quizRecord}:${String(q.id)}`, ['sheet.content']);
   }
 
   pubComment(content: string): void {
@@ -167,6 +197,7 @@ export default class Showone extends Screen {
     }
     const q = this.items;
     if (q !== '') q.answerStu = appended(q.answerStu, textParagraph(content));
+    this.sheetDraft.done();
     this.sheet.toggleMask();
   }
 
@@ -199,6 +230,7 @@ export default class Showone extends Screen {
       this.ctx.ui.toast({ title: answer.data.msg });
       return;
     }
+    this.draft.done();
     this.ctx.ui.toast({ title: '提交成功' });
     // a second success while the first is closing the screen must not close the one below
     if (this.closing) return;
