@@ -5,6 +5,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { designUnits } from './scripts/design-units.ts';
+import { compressedCopies } from './scripts/compressed-copies.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host. It goes
 // first in <head>, so it holds over everything the page loads.
@@ -57,6 +58,7 @@ export default defineConfig({
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
       ],
     },
+    compressedCopies(),
   ],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

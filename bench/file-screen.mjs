@@ -6,10 +6,11 @@
 // Targets: long / short first page at most 1.5; heap last / first at most 2.
 // Usage: node --import tsx bench/file-screen.mjs [distDir]   (BENCH_RUNS=n for more than 5 runs)
 /* global window, document, performance -- run in the page */
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_S = 1.6e6 / 8;
@@ -23,21 +24,6 @@ const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist', import.
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`[bench] ${join(dist, 'index.html')} is missing: run \`npm run build\` first.`);
   process.exit(1);
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
 }
 
 const executablePath = findChromium();

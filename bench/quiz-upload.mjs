@@ -6,11 +6,12 @@
 // Usage: node --import tsx bench/quiz-upload.mjs [distDir]   (BENCH_UPLOAD_MB, BENCH_RUNS to change size and runs)
 /* global document, performance, FormData, window, localStorage -- run in the page */
 import { createHmac } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const MB = 1024 * 1024;
 const SIZE = (Number(process.env.BENCH_UPLOAD_MB) || 200) * MB;
@@ -24,21 +25,6 @@ const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist', import.
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`[bench] ${join(dist, 'index.html')} is missing: run \`npm run build\` first.`);
   process.exit(1);
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
 }
 
 const executablePath = findChromium();

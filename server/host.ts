@@ -1,8 +1,9 @@
 // The web host beside the API: the built app at "/", and the platform's own pages.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -21,6 +22,47 @@ const NOT_BUILT = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
 </body></html>`;
 
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+/** Pictures and icons at fixed addresses: kept a day, then asked again. */
+export const CACHE_DAY = 'public, max-age=86400';
+
+// Vite names what it emits under assets/ with a content hash: "index-Dm2Oz7Dl.js".
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.[\w.]+$/;
+
+/** The Cache-Control of a file of the built app, by its path inside the app folder. */
+export function cacheControlFor(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '');
+  if (HASHED.test(name)) return CACHE_IMMUTABLE;
+  if (/\.(html|webmanifest)$/.test(name)) return CACHE_REVALIDATE;
+  return CACHE_DAY;
+}
+
+/** The route under which the static plugin serves the built app. */
+const APP_FILES = '/*';
+
+/**
+ * Compresses what the server builds on the fly (API answers, the platform's pages) for clients that accept it.
+ * Register it before any route, so that its hook covers them all.
+ */
+export async function mountCompression(app: FastifyInstance): Promise<void> {
+  // The built app's files bring their own copies (see mountHost); one without is too small to gain from it.
+  // This hook runs before the plugin's own, which reads the route's `compress`.
+  app.addHook('onRoute', (route) => {
+    if (route.url === APP_FILES) route.compress = false;
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ['br', 'gzip'],
+    // no client sends compressed bodies; the contract check reads them as they come
+    globalDecompression: false,
+  });
+}
+
 export async function mountHost(app: FastifyInstance, appDir: string | undefined): Promise<void> {
   for (const page of PAGES) {
     const html = readFileSync(join(PAGES_DIR, page), 'utf8');
@@ -29,7 +71,24 @@ export async function mountHost(app: FastifyInstance, appDir: string | undefined
     );
   }
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+    // the build carries brotli and gzip copies beside its text files: the best one the request accepts goes out
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      // a list: with preCompressed, a lone name is not looked up for "/"
+      index: ['index.html'],
+      preCompressed: true,
+      // our own caching rules, not the plugin's default max-age
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const file = relative(appDir, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        res.setHeader('cache-control', cacheControlFor(file));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

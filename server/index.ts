@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { ApiRoutes, type Mismatch } from './contract';
 import { CONTEXT_PATH, UPLOAD_LIMIT_BYTES, mountApi } from './api';
-import { mountHost } from './host';
+import { mountCompression, mountHost } from './host';
 import { areas } from './routes';
 import { defaultSettings, mergeSettings, type StandInSettings } from './settings';
 import { createState, issueToken, type StandInState } from './state';
@@ -60,6 +60,7 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
     });
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  await mountCompression(app);
   await app.register(formbody, { parser: (text: string) => Object.fromEntries(new URLSearchParams(text)) });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 20, fields: 100 },

@@ -14,6 +14,9 @@ import utils from './utils';
 import quiz from './quiz';
 import course from './course';
 import books from './books';
+import interact from './interact';
+import evaluate from './evaluate';
+import scan from './scan';
 
 export const areas: readonly Area[] = [
   edition,
@@ -30,6 +33,9 @@ export const areas: readonly Area[] = [
   notes,
   reports,
   books,
+  interact,
+  evaluate,
+  scan,
 ];
 
 export type { Area, AreaContext } from './area';

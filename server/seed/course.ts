@@ -185,7 +185,7 @@ export function offeringOf(state: StandInState, studentId: number, courseFormId:
 }
 
 /** How many preset tasks each course lists: two long lists, two short ones, none for the rest. */
-const PRESET_LENGTH: Record<number, number> = { 2101: 15, 2102: 8, 2103: 15, 2104: 8 };
+const PRESET_LENGTH: Record<number, number> = { 2101: 15, 2102: 8, 2103: 8, 2104: 15 };
 
 export function presetTasks(state: StandInState, studentId: number, courseId: number): PresetTaskRow[] | null {
   const school = schoolOf(state);

@@ -67,6 +67,11 @@ describe('texts', () => {
     expect(text(widget(settings).c)).toBe(expected);
   });
 
+  it('counts to an end of 1700000000 in seconds', () => {
+    vi.setSystemTime(1700000000000 - 3725000);
+    expect(text(widget({ type: 2, endTime: 1700000000 }).c)).toBe('01:02:05');
+  });
+
   it('takes 10-digit times as seconds and anything else as ms', () => {
     expect([moment(1700000000), moment('1700000000'), moment(1700000000000), moment(170000000)]).toEqual([
       1700000000000, 1700000000000, 1700000000000, 170000000,

@@ -4,11 +4,13 @@
 //   control.made()              // once, when the widget is made: first text, first drawing, first beat
 //   control.setAutoplay(on)     // `autoplay` changed after that
 //   control.destroy()           // the widget is removed: every beat and roll step stops, nothing is reported
+//   control.onPlace((i, cell) => ...)   // a roll step moved cell i: the view moves its strip (no redraw)
 //
 // Modes (`type`): 1 a clock of the time of day (a stopwatch when started from "00:00:00"), 2 a countdown to
 // `endTime` that reports `changes` once when the end has passed, 3 a fixed `value` redrawn every beat with `tick`.
 // Each cell is a character and an offset into one tall picture strip; a changed digit rolls through the strip's
 // in-between frames. `endTime`, `startTime` and `value` are read again at every beat.
+import { markRaw } from 'vue';
 import type { Timers } from '@/core/screen';
 
 export interface CountdownSettings {
@@ -161,9 +163,10 @@ export class CountdownControl {
   isTimeAllZero: boolean;
 
   /** roll steps in flight, by cell position */
-  private rolls = new Map<number, number>();
+  private rolls = markRaw(new Map<number, number>());
   private removed = false;
   private reported = false;
+  private place: ((index: number, cell: Cell) => void) | null = null;
 
   constructor(
     private readonly settings: () => CountdownSettings,
@@ -187,6 +190,11 @@ export class CountdownControl {
   /** A unit cell "秒" closes the row when units replaced at least one colon. */
   get secondUnit(): boolean {
     return this.propsShowCN && !this.isTimeAllZero && this.colonTotal > 0;
+  }
+
+  /** Roll steps only move offsets: the view applies them itself instead of drawing the row again. */
+  onPlace(handler: (index: number, cell: Cell) => void): void {
+    this.place = handler;
   }
 
   // ---- lifecycle ----
@@ -365,7 +373,7 @@ export class CountdownControl {
     this.colonTotal = colons;
     const units = colons >= 3 ? this.cnDayList : colons === 2 ? this.cnHourList : this.cnMinuteList;
     let k = 0;
-    return cells.map((c) => (c.value === ':' ? { ...c, value: units[k++] ?? c.value } : c));
+    return cells.map((c) => (c.value === ':' ? markRaw({ ...c, value: units[k++] ?? c.value }) : c));
   }
 
   /** Rolls every digit that changed since the previous text. */
@@ -392,7 +400,10 @@ export class CountdownControl {
     let y = offset;
     if (this.propsType !== 2 && y <= -(numHeight * total)) y = -1;
     const cell = this.dataList[index];
-    if (y < 0 && cell) cell.backgroundPosition = { x: cell.backgroundPosition.x, y };
+    if (y < 0 && cell) {
+      cell.backgroundPosition = { x: cell.backgroundPosition.x, y };
+      this.place?.(index, cell);
+    }
     if (step > rollingNumber || this.removed) {
       this.rolls.delete(index);
       return;

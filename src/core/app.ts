@@ -123,6 +123,7 @@ export class App {
       direct: (url, data = {}, method) => guard(layer.direct(url, data, method)),
       fileUpload: (file) => guard(layer.fileUpload(file)),
       fileUploadSettled: (file) => guard(layer.fileUploadSettled(file)),
+      fileUploadTo: (path, file) => guard(layer.fileUploadTo(path, file)),
       chuantu: (files) => guard(layer.chuantu(files)),
       chuantuSettled: (files) => guard(layer.chuantuSettled(files)),
       videoUploadSettled: (file) =>
@@ -208,6 +209,7 @@ function scopedUi(ui: Ui, guard: Guard): Ui {
     previewImages: (urls, current, onMessage) =>
       ui.previewImages(urls, current, onMessage && ((message) => void guard(Promise.resolve(message)).then(onMessage))),
     openWebPage: (url, title) => guard(ui.openWebPage(url, title)),
+    setFullScreen: (on) => ui.setFullScreen(on),
   };
 }
 
@@ -216,5 +218,13 @@ function scopedMedia(media: Media, guard: Guard): Media {
     pickImages: (o) => guard(media.pickImages(o)),
     pickVideo: (o) => guard(media.pickVideo(o)),
     scanCode: (o) => guard(media.scanCode(o)),
+    camera: {
+      requestAccess: () => guard(media.camera.requestAccess()),
+      start: (surface) => guard(media.camera.start(surface)),
+      capture: (o) => guard(media.camera.capture(o)),
+      compress: (file, quality) => guard(media.camera.compress(file, quality)),
+      // releasing works whatever the scope: a closed screen still lets its camera go
+      release: () => media.camera.release(),
+    },
   };
 }

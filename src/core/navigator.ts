@@ -5,6 +5,7 @@ import { parseQuery, resolvePath, splitTarget, type Query } from './query';
 import { ENTRY_ROUTE, TABS, findRoute, tabIndex, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { Screen, ScreenClass, ScreenContext } from './screen';
+import { carriesWholeValues } from './wholeValue';
 
 export interface ScreenModule {
   Screen: ScreenClass;
@@ -153,7 +154,9 @@ export class Navigator {
   private named(hash: string): { route: string; raw: string } {
     const { path, query } = splitTarget(hash.replace(/^#/, ''));
     const route = findRoute(path) ? path : ENTRY_ROUTE;
-    return { route, raw: route === path ? safeDecode(query) : '' };
+    // a typed address is decoded before it is cut, except where the screen decodes its encoded values itself
+    const raw = route !== path ? '' : carriesWholeValues(route) ? query : safeDecode(query);
+    return { route, raw };
   }
 
   // ---- the three kinds of navigation ----

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deferred, fakeImage, ok, refuse, type FakePlatform } from '@/platform/fake';
+import { deferred, fakeImage, ok, refuse, type FakePlatform, type Scripted } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { Screen } from './screen';
 import { encodeForm } from './request';
@@ -202,6 +202,37 @@ describe('uploads', () => {
       await t.flush();
     }
     expect(await result).toEqual(['u3', 'u1', 'u2']);
+  });
+
+  it.each<[string, Scripted, unknown]>([
+    [
+      'a 200 envelope',
+      { body: { code: 0, msg: 'ok', data: 'http://h/a.mp4' } },
+      { code: 0, msg: 'ok', data: 'http://h/a.mp4' },
+    ],
+    [
+      'a 401 envelope, read as it is',
+      { status: 401, body: { code: 401, msg: '认证失败' } },
+      { code: 401, msg: '认证失败' },
+    ],
+    [
+      'a 500 envelope',
+      { status: 500, body: { code: 500, msg: '无', data: null } },
+      { code: 500, msg: '无', data: null },
+    ],
+    ['a body that is not JSON', { text: '<html>' }, null],
+    ['a JSON body that is no envelope', { body: [1, 2] }, null],
+    ['a transport failure', 'network', null],
+  ])('an upload to a given path without the token gives %s', async (_name, reply, expected) => {
+    platform.storage.set('token', 'tok');
+    platform.answerUploads(() => reply);
+    expect(await t.app.scope.fileUploadTo('/api/after/vod/checkImgExists', fakeImage())).toEqual(expected);
+    const [upload] = platform.uploads;
+    expect(upload).toMatchObject({ path: '/api/after/vod/checkImgExists', fileField: 'fileData', timeoutMs: 60000 });
+    expect(upload.headers).toEqual({});
+    await t.flush();
+    expect(platform.toasts).toEqual([]);
+    expect(platform.storage.get('token')).toBe('tok');
   });
 
   it('chuantu fails as a whole when one upload fails', async () => {

@@ -194,6 +194,26 @@ export class RequestLayer {
     }
   }
 
+  /**
+   * Uploads one file in part "fileData" to a path under ServerBase without any Authorization header: no 401
+   * road, no toast. Gives the decoded envelope whatever the status; null when no answer came or it is not JSON.
+   */
+  async fileUploadTo<T = unknown>(path: string, file: LocalFile): Promise<ApiEnvelope<T> | null> {
+    try {
+      const reply = await this.deps.platform.http.upload({
+        url: this.deps.baseUrl() + path,
+        headers: {},
+        fileField: 'fileData',
+        file,
+        timeoutMs: this.timeoutMs,
+      });
+      const body = decode(reply.text);
+      return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ApiEnvelope<T>) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async fileUpload(file: LocalFile): Promise<string> {
     const outcome = await this.fileUploadSettled(file);
     return outcome.ok ? outcome.url : never<string>();

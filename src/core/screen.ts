@@ -1,4 +1,5 @@
 import type { Album, Drawing, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { DraftBox } from './offline';
@@ -26,6 +27,8 @@ export interface Requests {
   direct<T = unknown>(url: string, data?: unknown, method?: HttpMethod): Promise<Answer<T>>;
   fileUpload(file: LocalFile): Promise<string>;
   fileUploadSettled(file: LocalFile): Promise<UploadOutcome>;
+  /** one file to a path under ServerBase without the token: the decoded envelope whatever the status, or null */
+  fileUploadTo<T = unknown>(path: string, file: LocalFile): Promise<ApiEnvelope<T> | null>;
   chuantu(files: LocalFile[]): Promise<string[]>;
   chuantuSettled(files: LocalFile[]): Promise<BatchOutcome>;
   /** a quiz answer video to the video store, through its signed form */

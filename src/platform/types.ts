@@ -120,6 +120,8 @@ export interface Ui {
    * `onBack` and nothing else; `release` takes the entry away when the pop-up closes some other way.
    */
   holdBack?(onBack: () => void): { release(): Promise<void> };
+  /** full-screen mode (no system bars) on or off; a refusal of the system is ignored */
+  setFullScreen(on: boolean): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -130,6 +132,8 @@ export interface SystemInfo {
   windowHeight: number;
   /** px of the status bar above the page */
   statusBarHeight: number;
+  /** px from the top of the screen to the bottom of its safe area (the window height less the bottom inset) */
+  safeAreaBottom: number;
   /** the installed version name, e.g. "1.1.6" */
   appVersion: string;
 }
@@ -194,6 +198,41 @@ export interface Media {
    * `qrOnly`. Resolves with the text read, or null when the student cancels or the scanner fails.
    */
   scanCode(options?: ScanOptions): Promise<string | null>;
+  /** the live back camera inside a screen's own view */
+  camera: LiveCamera;
+}
+
+/** Where a screen's view shows the camera preview (a video element on the web); opaque to screens. */
+export type CameraSurface = object;
+
+/** A rectangle in percent of a picture's width and height. */
+export interface CropPercent {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface CaptureOptions {
+  /** width of the picture in px, before the crop */
+  width: number;
+  /** JPEG quality, 0 to 100 */
+  quality: number;
+  /** clamped to the picture */
+  crop: CropPercent;
+}
+
+export interface LiveCamera {
+  /** asks for camera access where none is granted yet; false when refused or there is no camera */
+  requestAccess(): Promise<boolean>;
+  /** starts the back camera's preview in the surface; rejects when the camera cannot start */
+  start(surface: CameraSurface): Promise<void>;
+  /** what the preview shows now, as a picture; rejects when no preview runs */
+  capture(options: CaptureOptions): Promise<LocalFile>;
+  /** the picture encoded again at a JPEG quality (0 to 100) */
+  compress(file: LocalFile, quality: number): Promise<LocalFile>;
+  /** stops the preview and every track; a start still opening is stopped when its stream arrives */
+  release(): void;
 }
 
 export interface ScanOptions {

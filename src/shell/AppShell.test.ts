@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { ok } from '@/platform/fake';
 import { fakeApp } from '@/platform/fake/app';
+import { Screen } from '@/core/screen';
 import AppShell from './AppShell.vue';
 
 describe('the shell draws the stack', () => {
@@ -35,6 +36,31 @@ describe('the shell draws the stack', () => {
     await nextTick();
     expect(routes()).toEqual(['/pages/student/index/index', '/pages/student/mine/mine']);
     expect(shown()).toEqual(['/pages/student/mine/mine']);
+    wrapper.unmount();
+  });
+});
+
+describe('the first frame', () => {
+  it("the tab screen's requests go out before the tab bar draws its pictures", async () => {
+    class Home extends Screen {
+      override onShow(): void {
+        void this.ctx.post('/api/courseApp/myCourseList');
+      }
+    }
+    const t = fakeApp({ screens: { '/pages/student/index/index': Home } });
+    t.platform.acceptedPrivacy.add('1');
+    t.platform.answer('/api/edition/onLineOne', ok({ version: 116 }));
+    let barAtRequest: boolean | null = null;
+    t.platform.answer('/api/courseApp/myCourseList', () => {
+      barAtRequest = document.querySelector('.q-tabbar') !== null;
+      return ok([]);
+    });
+    const wrapper = mount(AppShell, { props: { app: t.app }, attachTo: document.body });
+    await t.app.start();
+    await t.flush();
+    await nextTick();
+    expect(barAtRequest).toBe(false);
+    expect(wrapper.findAll('.q-tab-icon')).toHaveLength(4);
     wrapper.unmount();
   });
 });

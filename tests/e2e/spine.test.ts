@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { ROUTES } from '@/core/routes';
 import { DEMO_ACCOUNT } from '../../server/index';
 import { ACCEPTED, DIST, ROOT, closeSession, openApp, signedIn, type AppSession } from './harness';
+import { demoHash, demoQueries } from './demoRoutes';
 
 let session: AppSession | undefined;
 
@@ -288,8 +289,9 @@ describe('answers no server should send', () => {
     expect(built).toContain(ALL);
     session = await openApp({ storage: signedIn(), settings: { faults: { '*': { junk: true } } }, navigate: false });
     const { page } = session;
+    const queries = demoQueries(session.standIn);
     for (const route of built) {
-      await page.goto(`${session.url}#${route}`);
+      await page.goto(`${session.url}#${demoHash(route, queries)}`);
       await page.reload();
       await expect.poll(() => screenOf(page, route).count(), { message: route }).toBe(1);
       await settled(page);

@@ -2,6 +2,9 @@
 // and runs on the global timers (so Vitest's fake timers drive it).
 import {
   TransportError,
+  type ActionSheetOptions,
+  type CameraSurface,
+  type CaptureOptions,
   type ConfirmOptions,
   type DrawingSurface,
   type DrawnPicture,
@@ -57,6 +60,16 @@ export type Handler = (request: RecordedRequest) => Scripted | Promise<Scripted>
 /** One scan of the fake scanner: a code read, the student's cancel, or a failure (camera refused, no decoder). */
 export type ScanOutcome = { code: string } | 'cancel' | 'failure';
 export type ScannedScript = ScanOutcome | Promise<ScanOutcome>;
+
+/** One call to the fake camera, with the clock time it came at. */
+export interface CameraCall {
+  at: number;
+  call: 'requestAccess' | 'start' | 'capture' | 'compress' | 'release';
+  args?: unknown;
+}
+
+/** How the fake camera's start ends: running, failing, or when the test says (a camera slow to open). */
+export type CameraStart = 'ok' | 'fail' | Promise<'ok' | 'fail'>;
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -203,6 +216,24 @@ export class FakePlatform implements Platform {
   scanRequests: ScanOptions[] = [];
   /** every picture viewer opened: the list, the index, and the callback its messages go to */
   previews: { urls: string[]; current: number; onMessage?: (message: string) => void }[] = [];
+  /** answers to action sheets, in order (index, −1 dismissed); once empty, a sheet is dismissed */
+  sheetAnswers: number[] = [];
+  /** the options of every action sheet shown */
+  sheets: ActionSheetOptions[] = [];
+  /** every switch of full-screen mode, in order */
+  fullScreen: boolean[] = [];
+  /** whether camera access is granted (or given when asked) */
+  cameraAccess = true;
+  /** how each camera start ends, in order; once empty, a start runs */
+  cameraStarts: CameraStart[] = [];
+  /** a capture fails even with the preview running */
+  captureFails = false;
+  /** every camera call, in order */
+  cameraCalls: CameraCall[] = [];
+  /** a preview is running now */
+  cameraLive = false;
+  /** the picture a capture hands over */
+  capturePicture: LocalFile = fakeImage('capture.jpg');
   acceptedPrivacy = new Set<string>();
   storage = new Map<string, unknown>();
   info: SystemInfo = {
@@ -210,6 +241,7 @@ export class FakePlatform implements Platform {
     windowWidth: 390,
     windowHeight: 844,
     statusBarHeight: 24,
+    safeAreaBottom: 844,
     appVersion: '1.1.6',
   };
   history = new FakeHistory();
@@ -306,13 +338,59 @@ export class FakePlatform implements Platform {
       const next = this.confirmAnswers.shift();
       return next ?? (await this.confirmAnswer(o));
     },
-    actionSheet: async () => -1,
+    actionSheet: async (o: ActionSheetOptions) => {
+      this.sheets.push({ items: [...o.items] });
+      return this.sheetAnswers.shift() ?? -1;
+    },
     picker: async () => -1,
     previewImages: (urls: string[], current: number, onMessage?: (message: string) => void) => {
       this.previews.push({ urls: [...urls], current, onMessage });
     },
     openWebPage: async (url: string) => {
       this.webPages.push(url);
+    },
+    setFullScreen: (on: boolean) => void this.fullScreen.push(on),
+  };
+
+  /** full-screen mode as the last switch left it */
+  get isFullScreen(): boolean {
+    return this.fullScreen.at(-1) === true;
+  }
+
+  /** the camera calls of one kind */
+  cameraCallsOf(call: CameraCall['call']): CameraCall[] {
+    return this.cameraCalls.filter((c) => c.call === call);
+  }
+
+  // counts releases: a start that ends after one does not leave a preview running
+  private cameraGeneration = 0;
+
+  private camera = {
+    requestAccess: async (): Promise<boolean> => {
+      this.cameraCalls.push({ at: Date.now(), call: 'requestAccess' });
+      return this.cameraAccess;
+    },
+    start: async (surface: CameraSurface): Promise<void> => {
+      this.cameraCalls.push({ at: Date.now(), call: 'start', args: surface });
+      const started = this.cameraGeneration;
+      const outcome = await (this.cameraStarts.shift() ?? 'ok');
+      if (outcome === 'fail' || !this.cameraAccess) throw new Error('the camera did not start');
+      if (started !== this.cameraGeneration) throw new Error('released while opening');
+      this.cameraLive = true;
+    },
+    capture: async (options: CaptureOptions): Promise<LocalFile> => {
+      this.cameraCalls.push({ at: Date.now(), call: 'capture', args: { ...options, crop: { ...options.crop } } });
+      if (!this.cameraLive || this.captureFails) throw new Error('no preview');
+      return this.capturePicture;
+    },
+    compress: async (file: LocalFile, quality: number): Promise<LocalFile> => {
+      this.cameraCalls.push({ at: Date.now(), call: 'compress', args: { file, quality } });
+      return { ...file, name: 'compressed-' + file.name };
+    },
+    release: (): void => {
+      this.cameraCalls.push({ at: Date.now(), call: 'release' });
+      this.cameraGeneration++;
+      this.cameraLive = false;
     },
   };
 
@@ -378,6 +456,7 @@ export class FakePlatform implements Platform {
       const outcome = await (this.scans.shift() ?? 'cancel');
       return typeof outcome === 'object' ? outcome.code : null;
     },
+    camera: this.camera,
   };
 
   crypto = fakeCryptoOf(this);

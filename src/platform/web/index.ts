@@ -1,6 +1,7 @@
 import { APP_IDENTITY } from '@/core/identity';
 import type { Platform } from '../types';
 import { webAlbum, webDrawing } from './drawing';
+import { createWebCamera } from './camera';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webCrypto } from './crypto';
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: 0,
+      safeAreaBottom: window.innerHeight - safeAreaInsetBottom(),
       appVersion: APP_IDENTITY.versionName,
     }),
     history: webHistory,
@@ -54,6 +56,7 @@ export function createWebPlatform(): Platform {
       ...webMedia,
       // the scanner, its view and its decoder load on the first scan
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
+      camera: createWebCamera(),
     },
     crypto: webCrypto,
     drawing: webDrawing,
@@ -61,4 +64,15 @@ export function createWebPlatform(): Platform {
     // IndexedDB and its wrapper load on the first use of a table
     localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
   };
+}
+
+/** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
+function safeAreaInsetBottom(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return inset;
 }

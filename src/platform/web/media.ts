@@ -7,7 +7,7 @@ const CANCEL_AFTER_FOCUS_MS = 1000;
  * Pictures through a file input. Without `capture` a phone lets the student choose the album or the camera;
  * `capture` is set only when the camera alone is allowed.
  */
-export const webMedia: Omit<Media, 'scanCode'> = {
+export const webMedia: Omit<Media, 'scanCode' | 'camera'> = {
   pickImages(options: PickImageOptions): Promise<LocalFile[]> {
     return pickFiles('image/*', options.count, options.sources);
   },

@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanOptions } from '../types';
 import { pushBackEntry, type BackEntry } from './history';
+import { openBackCamera, stopTracks } from './cameraStream';
 import ScannerView from './ScannerView.vue';
 
 export interface DetectedCode {
@@ -33,8 +34,6 @@ export interface ScannerEnv {
   /** runs `fn` when the next look at the picture is due; gives the function that cancels it */
   later(fn: () => void): () => void;
 }
-
-const stopTracks = (stream: MediaStream | null): void => stream?.getTracks().forEach((track) => track.stop());
 
 /** A scanner over an environment: one scan at a time; a second call while one is open gets null at once. */
 export function createScanner(env: ScannerEnv): (options?: ScanOptions) => Promise<string | null> {
@@ -160,13 +159,7 @@ function mountView(o: { qrOnly: boolean; onCancel: () => void }): ScanView {
 }
 
 export const browserScannerEnv: ScannerEnv = {
-  openCamera: () => {
-    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no camera access'));
-    return navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-    });
-  },
+  openCamera: openBackCamera,
   loadDetector,
   mountView,
   pushBackEntry,

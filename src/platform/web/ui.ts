@@ -198,6 +198,11 @@ export function createWebUi(): Ui {
         render: () => (open.value ? h(WebPageOverlay, { url, title, onClose: () => done() }) : null),
       }));
     },
+    setFullScreen(on: boolean) {
+      // the browser may refuse (no gesture, an iframe, iOS Safari): the view works the same without it
+      if (on) document.documentElement.requestFullscreen?.().catch(() => undefined);
+      else if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+    },
   };
   return ui;
 }

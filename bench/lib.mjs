@@ -1,0 +1,128 @@
+// Shared by the benches: the phone profile, Chromium, the stand-in with the built app, and the printing of results.
+/* global window, document, localStorage, performance, MutationObserver, requestAnimationFrame -- run in the page */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium as findBrowser } from '../scripts/chromium.mjs';
+
+/** Slow 4G on a mid-range phone: 150 ms round trip, 1.6 Mbit/s down, 4× CPU slowdown. */
+export const PROFILE = { latencyMs: 150, downBytesPerS: 1.6e6 / 8, cpuSlowdown: 4 };
+export const PHONE = { width: 390, height: 844 };
+export const HOME_ROUTE = '/pages/student/index/index';
+export const HOME_CALLS = [
+  '/api/courseApp/myCourseList',
+  '/api/courseApp/oneDayCourseForm',
+  '/api/courseApp/printWeekdays',
+  '/api/notifyApp/queryNotifyRead',
+];
+
+export function distDir(arg) {
+  const dist = resolve(arg ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error(`${join(dist, 'index.html')} is missing: run \`npm run build\` first.`);
+  }
+  return dist;
+}
+
+export function findChromium() {
+  const found = findBrowser();
+  if (!found) throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+/** The stand-in serving the built app (needs `node --import tsx`). */
+export async function startStandIn(dist) {
+  const { startServer } = await import('../server/index.ts');
+  return startServer({ host: '127.0.0.1', port: 0, appDir: dist });
+}
+
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  screen: PHONE,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** A returning student: the privacy prompt accepted and the login token stored. */
+export async function signIn(context, token) {
+  await context.addInitScript(
+    ([stored]) => {
+      localStorage.setItem('quillora.privacy', '1');
+      localStorage.setItem('token', JSON.stringify(stored));
+    },
+    [token],
+  );
+}
+
+/** In the page: marks the first frame after the home tab shows its week, its cards and its courses. */
+export function watchHome() {
+  const ready = () => {
+    const home = document.querySelector('section[data-route="/pages/student/index/index"]');
+    return !!home && ['.week-cell', '.class-card', '.course-row'].every((s) => home.querySelector(s));
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__homeReady = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+export async function throttle(cdp, { cache = false } = {}) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerS,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+}
+
+export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+export const ms = (value) => `${Math.round(value)} ms`;
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** One line of the summary: what was measured, its target, and whether it holds (null: reported only). */
+export function figure(name, value, target, pass) {
+  return { name, value, target, pass: pass === null ? null : Boolean(pass) };
+}
+
+export const result = (f) => (f.pass === null ? '-' : f.pass ? 'PASS' : 'FAIL');
+
+export function printTable(rows, columns) {
+  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c] ?? '').length)));
+  const line = (cells) => cells.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  ');
+  console.log(line(columns));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(columns.map((c) => row[c])));
+}
+
+export function printFigures(figures) {
+  printTable(
+    figures.map((f) => ({ figure: f.name, value: f.value, target: f.target, result: result(f) })),
+    ['figure', 'value', 'target', 'result'],
+  );
+}
+
+/** Runs a bench module's `measure` when the file is run by itself, prints its figures and sets the exit code. */
+export async function runAlone(importMetaUrl, measure) {
+  if (process.argv[1] && resolve(process.argv[1]) !== fileURLToPath(importMetaUrl)) return;
+  try {
+    const figures = await measure({ dist: distDir(process.argv[2]) });
+    console.log('');
+    printFigures(figures);
+    if (figures.some((f) => f.pass === false)) process.exitCode = 1;
+  } catch (err) {
+    console.error(`[bench] ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  }
+}
