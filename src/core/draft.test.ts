@@ -7,6 +7,10 @@ import { Screen } from './screen';
 import { Draft, DRAFT_DELAY_MS } from './draft';
 import type Yijian from '@/pages/student/mine/yijian';
 import type Xiugainame from '@/pages/student/mine/xiugainame';
+import type Jointalk from '@/pages/student/index/course/jointalk';
+import type AddNote from '@/pages/student/index/course/addnote';
+import type Showone from '@/pages/student/book/showone';
+import type Pjoneperson from '@/pages/student/index/course/pjoneperson';
 
 const FEEDBACK = '/pages/student/mine/yijian';
 const NAME = '/pages/student/mine/xiugainame';
@@ -148,5 +152,72 @@ describe('drafts', () => {
     await settle();
     expect(stored()).toEqual([{ content: '正文' }]);
     expect(JSON.stringify([...local.tables.values()].map((m) => [...m.entries()]))).not.toMatch(/123456|654321/);
+  });
+});
+
+const quizUrl = (chapter: string) =>
+  `/pages/student/book/showone?urls=q?a=${chapter}biaoshiaab=tokbiaoshiaac=F1biaoshiaad=R1`;
+
+// each form: where it opens for a record, for another record, what the student types and what the screen shows
+const forms: [string, string, string, (s: never) => void, (s: never) => unknown][] = [
+  [
+    'discussion reply, per discussion',
+    '/pages/student/index/course/jointalk?id=5',
+    '/pages/student/index/course/jointalk?id=6',
+    (s: Jointalk) => (s.contents = '我同意'),
+    (s: Jointalk) => s.contents,
+  ],
+  [
+    'question, per class record and kind',
+    '/pages/student/index/course/addnote?type=1&courseRecordId=9',
+    '/pages/student/index/course/addnote?type=2&courseRecordId=9',
+    (s: AddNote) => (s.content = '第三题怎么做'),
+    (s: AddNote) => s.content,
+  ],
+  [
+    'quiz written answers, per chapter',
+    quizUrl('C1'),
+    quizUrl('C2'),
+    (s: Showone) => s.input(s.tkList![1], '答案二'),
+    (s: Showone) => s.tkList?.map((q) => q.answerStu),
+  ],
+  [
+    'evaluation scores, per evaluation',
+    '/pages/student/index/course/pjoneperson?pjid=7&type=1',
+    '/pages/student/index/course/pjoneperson?pjid=8&type=1',
+    (s: Pjoneperson) => (s.items[0].score = '8'),
+    (s: Pjoneperson) => s.items.map((item) => item.score),
+  ],
+] as never;
+
+describe('drafts on every form', () => {
+  beforeEach(() => {
+    platform.answer(
+      '/api/chapterApp/chapterQuestionListApp',
+      ok([
+        { id: 1, types: 1, answerStu: null },
+        { id: 2, types: 5, answerStu: null },
+      ]),
+    );
+    platform.answer(
+      '/api/evaluateApp/evaluate_MyRating',
+      ok({ tmItemList: [{ evaluateDetailsId: 11, fraction: 10 }] }),
+    );
+  });
+
+  it.each(forms)('%s', async (_name, first, other, type, shown) => {
+    let s = await open<never>(first);
+    const blank = shown(s);
+    type(s);
+    const typed = shown(s);
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    s = await open<never>(other);
+    expect(shown(s)).toEqual(blank);
+    await leave();
+    s = await open<never>(first);
+    expect(shown(s)).toEqual(typed);
+    expect((s as { draft: Draft }).draft.restored).toBe(true);
   });
 });
