@@ -1,8 +1,9 @@
-import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
+import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
 import type { LocalKeeper } from './offline';
 import type { SessionStore } from './session';
+import { trackUpload } from './uploads';
 
 export const NETWORK_TIMEOUT_MS = 60000;
 export const UPLOAD_PATH = '/api/utils/fileUpload';
@@ -30,7 +31,7 @@ export type UploadOutcome = { ok: true; url: string } | { ok: false };
 export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };
 
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'ui'>;
+  platform: Pick<Platform, 'http' | 'ui'> & { media?: Media };
   baseUrl: () => string;
   session: SessionStore;
   /** restart at the login screen after a 401 */
@@ -178,19 +179,28 @@ export class RequestLayer {
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
   async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
+    const tracked = trackUpload(file.path);
     try {
+      const { media } = this.deps.platform;
+      const sent = media?.lighten ? await media.lighten(file) : file;
+      if (tracked.signal.aborted) return { ok: false };
       const reply = await this.deps.platform.http.upload({
         url: this.deps.baseUrl() + UPLOAD_PATH,
         headers: { Authorization: this.deps.session.token() },
         fileField: 'fileData',
-        file,
+        file: sent,
         timeoutMs: this.timeoutMs,
+        onProgress: tracked.progress,
+        signal: tracked.signal,
       });
       const body = decode(reply.text) as { data?: { fileUrl?: unknown } } | null;
       const url = body && typeof body === 'object' && body.data ? body.data.fileUrl : undefined;
       return typeof url === 'string' && url !== '' ? { ok: true, url } : { ok: false };
     } catch {
       return { ok: false };
+    } finally {
+      tracked.end();
     }
   }
 

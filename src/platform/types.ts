@@ -41,6 +41,8 @@ export interface UploadCall {
   timeoutMs: number;
   /** bytes sent so far and the total (0 when unknown) */
   onProgress?: (loaded: number, total: number) => void;
+  /** stops the upload; it then fails as a dropped connection does */
+  signal?: AbortSignal;
 }
 
 /** Raised for a request that got no answer (no connection, time-out, dropped connection). */
@@ -200,6 +202,11 @@ export interface Media {
   scanCode(options?: ScanOptions): Promise<string | null>;
   /** the live back camera inside a screen's own view */
   camera: LiveCamera;
+  /**
+   * A picture as it should travel: a large photo downsized to a JPEG, anything else (small pictures, GIFs,
+   * videos, what cannot be read) as it is. Missing: every file travels as it is.
+   */
+  lighten?(file: LocalFile): Promise<LocalFile>;
 }
 
 /** Where a screen's view shows the camera preview (a video element on the web); opaque to screens. */

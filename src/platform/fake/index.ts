@@ -46,6 +46,8 @@ export interface RecordedUpload {
   /** the text fields, in the order given */
   fields: Record<string, string>;
   timeoutMs: number;
+  /** the uploader's progress handler, for a test to report progress through */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 /** What a script answers: a body (status 200), a full reply, a transport failure, or a promise of one. */
@@ -304,9 +306,18 @@ export class FakePlatform implements Platform {
         url: call.url,
         fields: { ...(call.fields ?? {}) },
         timeoutMs: call.timeoutMs,
+        ...(call.onProgress ? { onProgress: call.onProgress } : {}),
       };
       this.uploads.push(recorded);
-      return settle(await this.uploadHandler(recorded));
+      const reply = settle(this.uploadHandler(recorded));
+      const { signal } = call;
+      if (!signal) return reply;
+      // a cancel ends the upload at once, as a dropped connection does
+      const cancelled = new Promise<never>((_resolve, reject) => {
+        if (signal.aborted) reject(new TransportError('network'));
+        signal.addEventListener('abort', () => reject(new TransportError('network')));
+      });
+      return Promise.race([reply, cancelled]);
     },
     download: async (url: string): Promise<{ status: number; filePath: string }> => {
       this.downloads.push(url);

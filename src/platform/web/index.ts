@@ -56,6 +56,8 @@ export function createWebPlatform(): Platform {
       ...webMedia,
       // the scanner, its view and its decoder load on the first scan
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
+      // the canvas work loads with the first picture that travels
+      lighten: (file) => import('./lighten').then(({ lighten }) => lighten(file)).catch(() => file),
       camera: createWebCamera(),
     },
     crypto: webCrypto,
