@@ -175,6 +175,7 @@ export class App {
       media: scopedMedia(platform.media, guard),
       drawing: platform.drawing,
       album: platform.album,
+      files: platform.files,
       timers: timersOf(scope),
       now: () => new Date(platform.clock.now()),
       system: () => platform.system(),

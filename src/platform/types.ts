@@ -287,6 +287,12 @@ export interface Drawing {
   loadPicture(url: string, options?: { cors?: boolean }): Promise<DrawnPicture | null>;
 }
 
+/** Files the app makes for the student to keep or open elsewhere (a calendar file). */
+export interface FileExport {
+  /** hands the file to the system's share sheet or downloads; false when the student cancelled */
+  save(file: { name: string; type: string; text: string }): Promise<boolean>;
+}
+
 export interface Album {
   /** saves a picture to the phone's photo album; false when it was not saved */
   saveImage(picture: Blob, name: string): Promise<boolean>;
@@ -306,6 +312,8 @@ export interface Platform {
   crypto: CryptoApi;
   drawing: Drawing;
   album: Album;
+  /** share or download of a made file; missing where the platform has none */
+  files?: FileExport;
   /** larger local tables (IndexedDB on the web); missing where the platform has none */
   localData?: LocalData;
 }

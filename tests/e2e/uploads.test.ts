@@ -63,7 +63,9 @@ describe('light uploads', () => {
     expect(files[0].contentType).toBe('image/jpeg');
     const { width, height } = jpeg.decode(files[0].bytes, { maxMemoryUsageInMB: 256 });
     expect([width, height]).toEqual([1600, 1200]);
-    const events = await page.evaluate(() => (window as unknown as { uploadEvents: { progress: number } }).uploadEvents);
+    const events = await page.evaluate(
+      () => (window as unknown as { uploadEvents: { progress: number } }).uploadEvents,
+    );
     expect(events.progress).toBeGreaterThan(0);
   });
 });

@@ -472,6 +472,16 @@ export class FakePlatform implements Platform {
 
   crypto = fakeCryptoOf(this);
 
+  /** the files handed to the share sheet or downloads; `filesSaved` is what the student does with the next */
+  exported: { name: string; type: string; text: string }[] = [];
+  filesSaved = true;
+  files = {
+    save: async (file: { name: string; type: string; text: string }) => {
+      this.exported.push({ ...file });
+      return this.filesSaved;
+    },
+  };
+
   /** none unless a test gives one (`new FakeLocalData()`) */
   localData: FakeLocalData | undefined = undefined;
 }

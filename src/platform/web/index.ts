@@ -63,6 +63,29 @@ export function createWebPlatform(): Platform {
     crypto: webCrypto,
     drawing: webDrawing,
     album: webAlbum,
+    files: {
+      save: async ({ name, type, text }) => {
+        const file = new File([text], name, { type });
+        // a phone offers its share sheet (the calendar app among the targets); elsewhere the file downloads
+        if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+          try {
+            await navigator.share({ files: [file], title: name });
+            return true;
+          } catch (err) {
+            if ((err as Error).name === 'AbortError') return false;
+          }
+        }
+        const href = URL.createObjectURL(file);
+        const a = document.createElement('a');
+        a.href = href;
+        a.download = name;
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(href), 60_000);
+        return true;
+      },
+    },
     // IndexedDB and its wrapper load on the first use of a table
     localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
   };
