@@ -1,5 +1,6 @@
 import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
+import { uploadsInFlight } from '@/core/uploads';
 import type { Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
 import { CommentSheetControl } from '@/components/commentSheet';
@@ -42,6 +43,9 @@ export default class Showone extends Screen {
   loaded = false;
   private uploads = 0;
   private closing = false;
+  /** the video on its way, while one is */
+  videoPath: string | null = null;
+  private videoCancelled = false;
   /** the written answers, kept per quiz */
   readonly draft = new Draft(this.ctx);
   /** the sheet's text, kept per quiz and question */
@@ -162,12 +166,30 @@ export default class Showone extends Screen {
     if (url !== null) done(url);
   }
 
-  /** The video to the store; its address, or null after "上传失败". */
+  /** The video to the store; its address, or null after "上传失败" (or after the student stopped it). */
   async uploadvideo(file: LocalFile): Promise<string | null> {
-    const outcome = await this.uploading(() => this.ctx.videoUploadSettled(file));
+    this.videoPath = file.path;
+    this.videoCancelled = false;
+    const outcome = await this.uploading(() => this.ctx.videoUploadSettled(file)).finally(() => {
+      this.videoPath = null;
+    });
     if (outcome.ok) return outcome.url;
-    this.ctx.ui.toast({ title: '上传失败' });
+    if (!this.videoCancelled) this.ctx.ui.toast({ title: '上传失败' });
     return null;
+  }
+
+  /** how far the video is, 0 to 100, while one travels */
+  get videoPercent(): number | null {
+    const upload = this.videoPath === null ? undefined : uploadsInFlight.get(this.videoPath);
+    return upload ? Math.round(upload.fraction * 100) : null;
+  }
+
+  /** the student stops the video: the answer stays as it was */
+  cancelVideo(): void {
+    const upload = this.videoPath === null ? undefined : uploadsInFlight.get(this.videoPath);
+    if (!upload) return;
+    this.videoCancelled = true;
+    upload.cancel();
   }
 
   private async uploading<T>(run: () => Promise<T>): Promise<T> {
