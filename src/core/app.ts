@@ -219,6 +219,7 @@ function scopedMedia(media: Media, guard: Guard): Media {
     pickImages: (o) => guard(media.pickImages(o)),
     pickVideo: (o) => guard(media.pickVideo(o)),
     scanCode: (o) => guard(media.scanCode(o)),
+    ...(media.revive ? { revive: media.revive } : {}),
     camera: {
       requestAccess: () => guard(media.camera.requestAccess()),
       start: (surface) => guard(media.camera.start(surface)),

@@ -1,6 +1,8 @@
 import { setImmediate as turn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLocalData, ok, refuse, type FakePlatform } from '@/platform/fake';
+import { FakeLocalData, fakeImage, ok, refuse, type FakePlatform } from '@/platform/fake';
+import { localPictures, storedPictures } from '@/components/pictureGrid';
+import type { LocalFile } from '@/platform/types';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { Screen } from './screen';
@@ -91,7 +93,7 @@ describe('drafts', () => {
     expect(stored()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(stored()).toEqual([{ contents: '登录页打不开', qqweixin: '' }]);
+    expect(stored()).toEqual([{ contents: '登录页打不开', qqweixin: '', list: [] }]);
 
     await leave();
     s = await open<Yijian>(FEEDBACK);
@@ -103,7 +105,7 @@ describe('drafts', () => {
 
   it.each([
     ['accepted: the draft goes', ok(), []],
-    ['refused: the draft stays', refuse('不行'), [{ contents: '夜间模式', qqweixin: 'qq 1' }]],
+    ['refused: the draft stays', refuse('不行'), [{ contents: '夜间模式', qqweixin: 'qq 1', list: [] }]],
   ] as const)('%s', async (_name, answer, left) => {
     platform.answer(FEEDBACK_PATH, answer);
     const s = await open<Yijian>(FEEDBACK);
@@ -219,5 +221,43 @@ describe('drafts on every form', () => {
     s = await open<never>(first);
     expect(shown(s)).toEqual(typed);
     expect((s as { draft: Draft }).draft.restored).toBe(true);
+  });
+});
+
+describe('pictures chosen but not uploaded', () => {
+  const big = (mb: number): LocalFile => {
+    const blob = new Blob([new Uint8Array(mb * 1024 * 1024)], { type: 'image/jpeg' });
+    return { path: `blob:fake/big-${mb}`, name: `big-${mb}.jpg`, type: 'image/jpeg', size: blob.size, blob };
+  };
+  const shown = (s: Yijian) =>
+    s.list.map((p) => (p.origin === 'local' ? [p.file.name, p.file.size, p.file.path] : [p.url]));
+
+  it('come back as local files from their kept bytes, beside the pictures already stored', async () => {
+    let s = await open<Yijian>(FEEDBACK);
+    s.list = [...storedPictures(['http://h/s.png']), ...localPictures([fakeImage('a.jpg')])];
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    s = await open<Yijian>(FEEDBACK);
+    expect(shown(s)).toEqual([['http://h/s.png'], ['a.jpg', 8, 'blob:fake/revived/a.jpg']]);
+    const picture = s.list[1];
+    const bytes = picture.origin === 'local' ? new Uint8Array(await picture.file.blob!.arrayBuffer()) : null;
+    expect(Array.from(bytes ?? [])).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  });
+
+  it("past 20 MB of one student's drafts, the texts are kept without the pictures", async () => {
+    let s = await open<Yijian>(FEEDBACK);
+    Object.assign(s, { contents: '大图', list: localPictures([big(12), big(9)]) });
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    s = await open<Yijian>(FEEDBACK);
+    expect([s.contents, shown(s)]).toEqual(['大图', []]);
+    s.list = localPictures([big(12)]);
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    await leave();
+    s = await open<Yijian>(FEEDBACK);
+    expect(shown(s)).toEqual([['big-12.jpg', 12 * 1024 * 1024, 'blob:fake/revived/big-12.jpg']]);
   });
 });

@@ -6,8 +6,46 @@ export const DRAFT_DELAY_MS = 500;
 /** never kept, whatever a screen asks */
 const SECRET = /pass|pwd|mima/i;
 
-const copy = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null)) as unknown;
-const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+interface KeptFile {
+  name: string;
+  type: string;
+  blob: Blob;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
+const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
+
+/** a picture of a grid picked on the device and not uploaded yet */
+const isLocalPicture = (value: unknown): value is { origin: 'local'; file: Record<string, unknown> } =>
+  isObject(value) && value.origin === 'local' && isObject(value.file);
+
+/** What a draft keeps of a value: plain data copied, a picked picture as its bytes (none without them). */
+function freeze(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(freeze).filter((v) => v !== undefined);
+  if (isLocalPicture(value)) {
+    const { name, type, blob } = value.file;
+    return isBlob(blob) ? { origin: 'local', file: { name: String(name), type: String(type), blob } } : undefined;
+  }
+  if (isBlob(value)) return value;
+  if (isObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, freeze(v)]));
+  return value === undefined ? null : value;
+}
+
+/** The kept value back in the form's shape; a kept picture becomes a local file again where the platform can. */
+function thaw(value: unknown, revive: ((file: KeptFile) => unknown) | undefined): unknown {
+  if (Array.isArray(value)) return value.map((v) => thaw(v, revive)).filter((v) => v !== undefined);
+  if (isLocalPicture(value)) {
+    const file = value.file as unknown as KeptFile;
+    return revive && isBlob(file.blob) ? { origin: 'local', file: revive(file) } : undefined;
+  }
+  if (isBlob(value)) return value;
+  if (isObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, thaw(v, revive)]));
+  return value;
+}
+
+const fingerprint = (value: unknown): string =>
+  JSON.stringify(value ?? null, (_key, v: unknown) => (isBlob(v) ? `[${v.type} ${v.size}]` : v));
+const same = (a: unknown, b: unknown): boolean => fingerprint(a) === fingerprint(b);
 
 /** a field, or a field of a field ("detail.content") */
 function read(target: Record<string, unknown>, path: string): unknown {
@@ -57,7 +95,7 @@ export class Draft {
     void this.ctx.drafts.load(record0).then((saved) => {
       // only into fields the student has not touched since
       if (!saved || this.record !== record0 || !same(this.values(), this.initial)) return;
-      for (const f of this.fields) if (f in saved) write(target, f, saved[f]);
+      for (const f of this.fields) if (f in saved) write(target, f, this.thawed(saved[f]));
       if (!same(this.values(), this.initial)) this.restored = true;
     });
     this.stop = watch(
@@ -70,7 +108,7 @@ export class Draft {
   /** "清除": the fields as they were when the screen opened, and no draft */
   clear(): void {
     if (!this.target) return;
-    for (const f of this.fields) write(this.target, f, copy(this.initial[f]));
+    for (const f of this.fields) write(this.target, f, this.thawed(this.initial[f]));
     this.restored = false;
     this.cancel();
     if (this.record !== null) void this.ctx.drafts.remove(this.record);
@@ -85,8 +123,13 @@ export class Draft {
 
   private values(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const f of this.fields) out[f] = this.target ? copy(read(this.target, f)) : null;
+    for (const f of this.fields) out[f] = this.target ? freeze(read(this.target, f)) : null;
     return out;
+  }
+
+  private thawed(value: unknown): unknown {
+    const { revive } = this.ctx.media;
+    return thaw(value, revive && ((file: KeptFile) => revive(file)));
   }
 
   private cancel(): void {

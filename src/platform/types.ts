@@ -207,6 +207,8 @@ export interface Media {
    * videos, what cannot be read) as it is. Missing: every file travels as it is.
    */
   lighten?(file: LocalFile): Promise<LocalFile>;
+  /** a picked file again from its kept bytes (a draft's picture), with an address the page can show */
+  revive?(file: { name: string; type: string; blob: Blob }): LocalFile;
 }
 
 /** Where a screen's view shows the camera preview (a video element on the web); opaque to screens. */

@@ -36,7 +36,9 @@ describe('nothing typed is lost', () => {
     const screen = page.locator(`section[data-route="${FEEDBACK}"]`);
     const text = screen.locator('textarea.feedback-text');
     await text.fill('上课时视频卡住');
-    await expect.poll(() => storedDrafts(page)).toEqual([JSON.stringify({ contents: '上课时视频卡住', qqweixin: '' })]);
+    await expect
+      .poll(() => storedDrafts(page))
+      .toEqual([JSON.stringify({ contents: '上课时视频卡住', qqweixin: '', list: [] })]);
 
     await page.reload();
     await expect.poll(() => text.inputValue()).toBe('上课时视频卡住');

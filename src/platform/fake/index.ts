@@ -462,6 +462,13 @@ export class FakePlatform implements Platform {
       this.videoPicks.push({ sources: [...options.sources] });
       return this.pickedVideos.shift() ?? null;
     },
+    revive: ({ name, type, blob }: { name: string; type: string; blob: Blob }): LocalFile => ({
+      path: `blob:fake/revived/${name}`,
+      name,
+      type,
+      size: blob.size,
+      blob,
+    }),
     scanCode: async (options: ScanOptions = {}): Promise<string | null> => {
       this.scanRequests.push({ ...options });
       const outcome = await (this.scans.shift() ?? 'cancel');

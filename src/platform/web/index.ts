@@ -58,6 +58,7 @@ export function createWebPlatform(): Platform {
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
       // the canvas work loads with the first picture that travels
       lighten: (file) => import('./lighten').then(({ lighten }) => lighten(file)).catch(() => file),
+      revive: ({ name, type, blob }) => ({ path: URL.createObjectURL(blob), name, type, size: blob.size, blob }),
       camera: createWebCamera(),
     },
     crypto: webCrypto,

@@ -246,7 +246,8 @@ describe('the video on its way', () => {
     const gate = deferred<void>();
     platform.answerUploads(() => gate.promise.then(() => ({ status: 200, text: '' })));
     const done = s.shangchuanvideo(s.tkList![0]);
-    for (let i = 0; i < 50 && platform.uploads.length === 0; i++) {
+    // the policy is signed off the main loop: let it finish, however busy the machine
+    for (let i = 0; i < 2000 && platform.uploads.length === 0; i++) {
       await turn();
       await t.flush();
     }

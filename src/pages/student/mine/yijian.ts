@@ -25,7 +25,7 @@ export default class Yijian extends Screen {
   readonly draft = new Draft(this.ctx);
 
   override onLoad(): void {
-    this.draft.keep(this, '', ['contents', 'qqweixin']);
+    this.draft.keep(this, '', ['contents', 'qqweixin', 'list']);
   }
 
   /** the grid's adding: from the album or the camera */

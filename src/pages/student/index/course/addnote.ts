@@ -23,7 +23,7 @@ export default class AddNote extends Screen {
     this.index = query.type === '1' ? 1 : 2;
     this.courseRecordId = query.courseRecordId ?? '';
     this.ctx.setTitle(this.index === 1 ? '新建提问' : '添加笔记');
-    this.draft.keep(this, `${this.index}:${this.courseRecordId}`, ['content']);
+    this.draft.keep(this, `${this.index}:${this.courseRecordId}`, ['content', 'list']);
   }
 
   pickPictures(count: number): Promise<LocalFile[]> {

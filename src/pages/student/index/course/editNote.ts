@@ -50,7 +50,7 @@ export default class EditNote extends Screen {
     if (note) {
       this.detail = note;
       this.hasNote = true;
-      this.draft.keep(this, note.id, ['detail.content']);
+      this.draft.keep(this, note.id, ['detail.content', 'detail.filesAddress']);
     }
   }
 

@@ -20,7 +20,7 @@ export default class Jointalk extends Screen {
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
-    this.draft.keep(this, this.id, ['contents']);
+    this.draft.keep(this, this.id, ['contents', 'list']);
   }
 
   /** the grid's adding: from the album or the camera */
