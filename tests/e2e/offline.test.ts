@@ -60,6 +60,7 @@ describe('reading without a connection', () => {
     expect(await minutesBetween(page, started, online)).toContain(await bar.innerText());
     expect(await home.locator('.class-card .card-name').allInnerTexts()).toEqual(cards);
     expect(await home.locator('.week-cell').count()).toBe(7);
+    await screenshot(page, 'home-offline');
     await expect.poll(() => page.locator('.van-toast', { hasText: '请求超时！' }).isVisible()).toBe(true);
 
     await home.getByLabel('课程表').click();
