@@ -2,7 +2,8 @@ import type { Platform, Ui, Media } from '@/platform/types';
 import { FORM, JSON_PATHS, JSON_TYPE } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
 import { runPrivacyPrompt } from './privacy';
-import { RequestLayer } from './request';
+import { LocalKeeper } from './offline';
+import { RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
@@ -27,6 +28,8 @@ export class App {
   readonly navigator: Navigator;
   /** work that outlives its screen */
   readonly scope: AppScope;
+  /** the device's own data per student: last good answers, drafts */
+  readonly local: LocalKeeper;
 
   constructor(
     readonly platform: Platform,
@@ -35,18 +38,27 @@ export class App {
   ) {
     this.settings = options.settings ?? loadSettings();
     this.session = new SessionStore(platform.store);
+    this.local = new LocalKeeper({
+      localData: () => platform.localData,
+      crypto: platform.crypto,
+      now: () => platform.clock.now(),
+      token: () => this.session.token(),
+    });
+    // a logout, a cancellation or another student's login leaves nothing of the one before on the device
+    this.session.onToken((token) => void this.local.keepOnly(token));
     this.requests = new RequestLayer({
       platform,
       baseUrl: () => this.settings.BASE_URL,
       session: this.session,
       onUnauthorized: () => this.navigator.restartAt(LOGIN_ROUTE),
       timeoutMs: options.timeoutMs,
+      local: this.local,
     });
     this.navigator = new Navigator({
       history: platform.history,
       load,
       newScope: () => new Scope(platform.clock),
-      context: ({ route, scope, setTitle }) => this.context(route, scope, setTitle),
+      context: ({ route, scope, setTitle, setOffline }) => this.context(route, scope, setTitle, setOffline),
       token: () => this.session.token(),
       onExit: () => platform.app.exit(),
       toast: (title) => platform.ui.toast({ title }),
@@ -94,18 +106,20 @@ export class App {
   }
 
   /** The requests of one scope: the caller's headers (content type, the token read now) and its guard. */
-  requestsFor(guard: Guard): Requests {
+  requestsFor(guard: Guard, served?: ServedFrom): Requests {
     const layer = this.requests;
     const header = (url: string) => ({
       'content-type': JSON_PATHS.includes(url) ? JSON_TYPE : FORM,
       Authorization: this.session.token(),
     });
     return {
-      $httpRequest: (spec) => guard(layer.httpRequest(spec)),
-      post: (url, data = {}) => guard(layer.httpRequest({ url, data, header: header(url) })),
+      $httpRequest: (spec) => guard(layer.httpRequest(spec, served)),
+      post: (url, data = {}) => guard(layer.httpRequest({ url, data, header: header(url) }, served)),
       get: (url, data = {}) =>
-        guard(layer.httpRequest({ url, method: 'GET', data, header: { ...header(url), 'content-type': FORM } })),
-      settle: (url, data = {}) => guard(layer.settle({ url, data, header: header(url) })),
+        guard(
+          layer.httpRequest({ url, method: 'GET', data, header: { ...header(url), 'content-type': FORM } }, served),
+        ),
+      settle: (url, data = {}) => guard(layer.settle({ url, data, header: header(url) }, served)),
       direct: (url, data = {}, method) => guard(layer.direct(url, data, method)),
       fileUpload: (file) => guard(layer.fileUpload(file)),
       fileUploadSettled: (file) => guard(layer.fileUploadSettled(file)),
@@ -129,10 +143,17 @@ export class App {
     };
   }
 
-  private context(route: RouteRecord, scope: Scope, setTitle: (title: string) => void): ScreenContext {
+  private context(
+    route: RouteRecord,
+    scope: Scope,
+    setTitle: (title: string) => void,
+    setOffline: (savedAt: number | null) => void,
+  ): ScreenContext {
     const { platform } = this;
     const guard: Guard = (p) => scope.guard(p);
-    const requests = this.requestsFor(guard);
+    const requests = this.requestsFor(guard, (savedAt) => {
+      if (scope.alive) setOffline(savedAt);
+    });
     return {
       ...requests,
       checkUpdate: () => this.checkVersion('mine', requests),
@@ -154,6 +175,7 @@ export class App {
       media: scopedMedia(platform.media, guard),
       drawing: platform.drawing,
       album: platform.album,
+      files: platform.files,
       timers: timersOf(scope),
       now: () => new Date(platform.clock.now()),
       system: () => platform.system(),
@@ -162,6 +184,7 @@ export class App {
       },
       route: route.path,
       app: this.scope,
+      drafts: this.local.draftsOf(route.path),
     };
   }
 }
@@ -196,6 +219,7 @@ function scopedMedia(media: Media, guard: Guard): Media {
     pickImages: (o) => guard(media.pickImages(o)),
     pickVideo: (o) => guard(media.pickVideo(o)),
     scanCode: (o) => guard(media.scanCode(o)),
+    ...(media.revive ? { revive: media.revive } : {}),
     camera: {
       requestAccess: () => guard(media.camera.requestAccess()),
       start: (surface) => guard(media.camera.start(surface)),

@@ -31,3 +31,8 @@ export function parseLocal(text: unknown): Date | null {
 export function withoutSeconds(text: unknown): string {
   return typeof text === 'string' ? text.slice(0, -3) : '';
 }
+
+/** MM-DD hh:mm */
+export function shortTimeText(d: Date): string {
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -29,13 +29,20 @@ export interface LiveScreen {
   depth: number;
   /** whether the shell draws the system title bar above the screen */
   titleBar: boolean;
+  /** when the answers on show were received, while they come from the device for want of a connection */
+  offlineSince: number | null;
 }
 
 export interface NavigatorDeps {
   history: HistoryApi;
   load: ScreenLoader;
   /** builds the context of a new screen */
-  context: (entry: { route: RouteRecord; scope: Scope; setTitle: (title: string) => void }) => ScreenContext;
+  context: (entry: {
+    route: RouteRecord;
+    scope: Scope;
+    setTitle: (title: string) => void;
+    setOffline: (savedAt: number | null) => void;
+  }) => ScreenContext;
   newScope: () => Scope;
   /** the stored login token, kept out of addresses */
   token: () => string;
@@ -364,8 +371,16 @@ export class Navigator {
         title: route.title,
         depth,
         titleBar: !route.noTitleBar || mod.titleBar === true,
+        offlineSince: null,
       }) as LiveScreen;
-      const ctx = markRaw(this.deps.context({ route, scope, setTitle: (title) => (live.title = title) }));
+      const ctx = markRaw(
+        this.deps.context({
+          route,
+          scope,
+          setTitle: (title) => (live.title = title),
+          setOffline: (savedAt) => (live.offlineSince = savedAt),
+        }),
+      );
       live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;
       live.screen.onLoad({ ...live.params });
       return live;

@@ -1,7 +1,9 @@
-import type { HttpMethod, LocalFile, Platform } from '@/platform/types';
+import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
+import type { LocalKeeper } from './offline';
 import type { SessionStore } from './session';
+import { trackUpload } from './uploads';
 
 export const NETWORK_TIMEOUT_MS = 60000;
 export const UPLOAD_PATH = '/api/utils/fileUpload';
@@ -29,13 +31,18 @@ export type UploadOutcome = { ok: true; url: string } | { ok: false };
 export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };
 
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'ui'>;
+  platform: Pick<Platform, 'http' | 'ui'> & { media?: Media };
   baseUrl: () => string;
   session: SessionStore;
   /** restart at the login screen after a 401 */
   onUnauthorized: () => void;
   timeoutMs?: number;
+  /** keeps the last good answer of the offline reads; none: every read goes to the server only */
+  local?: LocalKeeper;
 }
+
+/** Told whether a read's answer came from the server (null) or from the device, received at `savedAt`. */
+export type ServedFrom = (savedAt: number | null) => void;
 
 /** Form encoding; a null or undefined field is left out, any text (also "null") is sent as it is. */
 export function encodeForm(data: unknown): string {
@@ -85,18 +92,30 @@ export class RequestLayer {
   }
 
   /** Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. */
-  async settle<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
+  async settle<T = unknown>(spec: RequestSpec, served?: ServedFrom): Promise<Outcome<T>> {
     const { ui } = this.deps.platform;
+    const { local } = this.deps;
+    const offline = local?.isOfflineRead(spec.url) ? local : undefined;
+    const token = headerValue(spec.header ?? {}, 'authorization');
     let reply: { status: number; text: string };
     try {
       reply = await this.send(spec);
     } catch {
       ui.hideLoading();
       ui.toast({ title: '请求超时！' });
-      return { kind: 'failed' };
+      // a read without a connection shows what it showed last time, when the device kept it
+      const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
+      if (!stored) return { kind: 'failed' };
+      served?.(stored.savedAt);
+      return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+      if (offline && answer.data.code === 0) {
+        // its own copy: screens rework the records they are handed
+        void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
+        served?.(null);
+      }
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }
     if (reply.status === 401) {
@@ -114,8 +133,8 @@ export class RequestLayer {
   }
 
   /** Completes only with a status-200 answer; callers test `code` themselves. */
-  async httpRequest<T = unknown>(spec: RequestSpec): Promise<Answer<T>> {
-    const outcome = await this.settle<T>(spec);
+  async httpRequest<T = unknown>(spec: RequestSpec, served?: ServedFrom): Promise<Answer<T>> {
+    const outcome = await this.settle<T>(spec, served);
     return outcome.kind === 'failed' ? never<Answer<T>>() : outcome.answer;
   }
 
@@ -160,19 +179,28 @@ export class RequestLayer {
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
   async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
+    const tracked = trackUpload(file.path);
     try {
+      const { media } = this.deps.platform;
+      const sent = media?.lighten ? await media.lighten(file) : file;
+      if (tracked.signal.aborted) return { ok: false };
       const reply = await this.deps.platform.http.upload({
         url: this.deps.baseUrl() + UPLOAD_PATH,
         headers: { Authorization: this.deps.session.token() },
         fileField: 'fileData',
-        file,
+        file: sent,
         timeoutMs: this.timeoutMs,
+        onProgress: tracked.progress,
+        signal: tracked.signal,
       });
       const body = decode(reply.text) as { data?: { fileUrl?: unknown } } | null;
       const url = body && typeof body === 'object' && body.data ? body.data.fileUrl : undefined;
       return typeof url === 'string' && url !== '' ? { ok: true, url } : { ok: false };
     } catch {
       return { ok: false };
+    } finally {
+      tracked.end();
     }
   }
 

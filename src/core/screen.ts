@@ -1,7 +1,8 @@
-import type { Album, Drawing, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { Album, Drawing, FileExport, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
 import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
+import type { DraftBox } from './offline';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
 
@@ -59,6 +60,8 @@ export interface ScreenContext extends Requests {
   /** drawing surfaces off the screen, exported as pictures */
   readonly drawing: Drawing;
   readonly album: Album;
+  /** share or download of a made file; missing where the platform has none */
+  readonly files?: FileExport;
   readonly timers: Timers;
   /** the current time, from the platform clock */
   now(): Date;
@@ -70,6 +73,8 @@ export interface ScreenContext extends Requests {
   /** the route path of this screen */
   readonly route: string;
   readonly app: AppScope;
+  /** what the student typed on this screen and has not sent yet, per record */
+  readonly drafts: DraftBox;
 }
 
 /**

@@ -4,6 +4,7 @@
 import type { CryptoApi, Http, LocalFile } from '@/platform/types';
 import type { Answer, UploadOutcome } from './request';
 import type { Settings } from './settings';
+import { trackUpload } from './uploads';
 
 /** the largest video accepted: 1000 × 1048576 bytes */
 export const MAX_VIDEO_BYTES = 1048576000;
@@ -79,6 +80,8 @@ export async function videoForm(deps: VideoStoreDeps): Promise<{ key: string; fi
 
 /** Uploads one video; the address is the endpoint + "/" + key once the bucket answered 200. */
 export async function uploadVideo(deps: VideoStoreDeps, file: LocalFile): Promise<UploadOutcome> {
+  // the quiz shows how far it is and may stop it
+  const tracked = trackUpload(file.path);
   try {
     const form = await videoForm(deps);
     if (!form) return { ok: false };
@@ -90,9 +93,13 @@ export async function uploadVideo(deps: VideoStoreDeps, file: LocalFile): Promis
       file,
       fields: form.fields,
       timeoutMs: deps.timeoutMs ?? VIDEO_UPLOAD_TIMEOUT_MS,
+      onProgress: tracked.progress,
+      signal: tracked.signal,
     });
     return reply.status === 200 ? { ok: true, url: `${endpoint}/${form.key}` } : { ok: false };
   } catch {
     return { ok: false };
+  } finally {
+    tracked.end();
   }
 }

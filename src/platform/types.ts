@@ -41,6 +41,8 @@ export interface UploadCall {
   timeoutMs: number;
   /** bytes sent so far and the total (0 when unknown) */
   onProgress?: (loaded: number, total: number) => void;
+  /** stops the upload; it then fails as a dropped connection does */
+  signal?: AbortSignal;
 }
 
 /** Raised for a request that got no answer (no connection, time-out, dropped connection). */
@@ -200,6 +202,13 @@ export interface Media {
   scanCode(options?: ScanOptions): Promise<string | null>;
   /** the live back camera inside a screen's own view */
   camera: LiveCamera;
+  /**
+   * A picture as it should travel: a large photo downsized to a JPEG, anything else (small pictures, GIFs,
+   * videos, what cannot be read) as it is. Missing: every file travels as it is.
+   */
+  lighten?(file: LocalFile): Promise<LocalFile>;
+  /** a picked file again from its kept bytes (a draft's picture), with an address the page can show */
+  revive?(file: { name: string; type: string; blob: Blob }): LocalFile;
 }
 
 /** Where a screen's view shows the camera preview (a video element on the web); opaque to screens. */
@@ -280,6 +289,12 @@ export interface Drawing {
   loadPicture(url: string, options?: { cors?: boolean }): Promise<DrawnPicture | null>;
 }
 
+/** Files the app makes for the student to keep or open elsewhere (a calendar file). */
+export interface FileExport {
+  /** hands the file to the system's share sheet or downloads; false when the student cancelled */
+  save(file: { name: string; type: string; text: string }): Promise<boolean>;
+}
+
 export interface Album {
   /** saves a picture to the phone's photo album; false when it was not saved */
   saveImage(picture: Blob, name: string): Promise<boolean>;
@@ -299,6 +314,23 @@ export interface Platform {
   crypto: CryptoApi;
   drawing: Drawing;
   album: Album;
+  /** share or download of a made file; missing where the platform has none */
+  files?: FileExport;
+  /** larger local tables (IndexedDB on the web); missing where the platform has none */
+  localData?: LocalData;
+}
+
+/** One table of a larger local store; values keep their structure (blobs included). Any call may reject. */
+export interface LocalTable {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delMany(keys: string[]): Promise<void>;
+  entries(): Promise<[string, unknown][]>;
+}
+
+export interface LocalData {
+  /** opens (and loads the code of) one named table */
+  open(name: 'answers' | 'drafts'): Promise<LocalTable>;
 }
 
 /** The system bars around the page, where the platform draws them itself (the phone shells). */

@@ -21,6 +21,9 @@ import {
   type UploadCall,
 } from '../types';
 import { webCrypto } from '../web/crypto';
+import { FakeLocalData } from './localData';
+
+export { FakeLocalData } from './localData';
 
 export interface RecordedRequest {
   url: string;
@@ -43,6 +46,8 @@ export interface RecordedUpload {
   /** the text fields, in the order given */
   fields: Record<string, string>;
   timeoutMs: number;
+  /** the uploader's progress handler, for a test to report progress through */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 /** What a script answers: a body (status 200), a full reply, a transport failure, or a promise of one. */
@@ -301,9 +306,18 @@ export class FakePlatform implements Platform {
         url: call.url,
         fields: { ...(call.fields ?? {}) },
         timeoutMs: call.timeoutMs,
+        ...(call.onProgress ? { onProgress: call.onProgress } : {}),
       };
       this.uploads.push(recorded);
-      return settle(await this.uploadHandler(recorded));
+      const reply = settle(this.uploadHandler(recorded));
+      const { signal } = call;
+      if (!signal) return reply;
+      // a cancel ends the upload at once, as a dropped connection does
+      const cancelled = new Promise<never>((_resolve, reject) => {
+        if (signal.aborted) reject(new TransportError('network'));
+        signal.addEventListener('abort', () => reject(new TransportError('network')));
+      });
+      return Promise.race([reply, cancelled]);
     },
     download: async (url: string): Promise<{ status: number; filePath: string }> => {
       this.downloads.push(url);
@@ -448,6 +462,13 @@ export class FakePlatform implements Platform {
       this.videoPicks.push({ sources: [...options.sources] });
       return this.pickedVideos.shift() ?? null;
     },
+    revive: ({ name, type, blob }: { name: string; type: string; blob: Blob }): LocalFile => ({
+      path: `blob:fake/revived/${name}`,
+      name,
+      type,
+      size: blob.size,
+      blob,
+    }),
     scanCode: async (options: ScanOptions = {}): Promise<string | null> => {
       this.scanRequests.push({ ...options });
       const outcome = await (this.scans.shift() ?? 'cancel');
@@ -457,6 +478,19 @@ export class FakePlatform implements Platform {
   };
 
   crypto = fakeCryptoOf(this);
+
+  /** the files handed to the share sheet or downloads; `filesSaved` is what the student does with the next */
+  exported: { name: string; type: string; text: string }[] = [];
+  filesSaved = true;
+  files = {
+    save: async (file: { name: string; type: string; text: string }) => {
+      this.exported.push({ ...file });
+      return this.filesSaved;
+    },
+  };
+
+  /** none unless a test gives one (`new FakeLocalData()`) */
+  localData: FakeLocalData | undefined = undefined;
 }
 
 export const fakeCryptoOf = (platform: FakePlatform) => ({

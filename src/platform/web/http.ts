@@ -97,6 +97,8 @@ function xhrUpload(call: UploadCall, body: FormData): Promise<HttpReply> {
     });
     xhr.addEventListener('error', fail);
     xhr.addEventListener('abort', fail);
+    if (call.signal?.aborted) return xhr.abort();
+    call.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(body);
   });
 }
@@ -120,7 +122,12 @@ export const webHttp: Http = {
     }
     if (typeof XMLHttpRequest !== 'undefined') return xhrUpload(call, body);
     return withIdleTimeout(call.timeoutMs, async (signal, touch) => {
-      const response = await fetch(call.url, { method: 'POST', headers: call.headers, body, signal });
+      const response = await fetch(call.url, {
+        method: 'POST',
+        headers: call.headers,
+        body,
+        signal: call.signal ? AbortSignal.any([signal, call.signal]) : signal,
+      });
       touch();
       return { status: response.status, text: textOf(await readChunks(response, touch)) };
     });

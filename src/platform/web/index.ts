@@ -57,6 +57,9 @@ export function createWebPlatform(): Platform {
       ...webMedia,
       // the scanner, its view and its decoder load on the first scan
       scanCode: (options) => import('./scanner').then(({ scanCode }) => scanCode(options)).catch(() => null),
+      // the canvas work loads with the first picture that travels
+      lighten: (file) => import('./lighten').then(({ lighten }) => lighten(file)).catch(() => file),
+      revive: ({ name, type, blob }) => ({ path: URL.createObjectURL(blob), name, type, size: blob.size, blob }),
       camera: createWebCamera(),
     },
     crypto: webCrypto,
@@ -64,6 +67,31 @@ export function createWebPlatform(): Platform {
     album: webAlbum,
     clipboard: webClipboard,
     sharing: webSharing,
+    files: {
+      save: async ({ name, type, text }) => {
+        const file = new File([text], name, { type });
+        // a phone offers its share sheet (the calendar app among the targets); elsewhere the file downloads
+        if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+          try {
+            await navigator.share({ files: [file], title: name });
+            return true;
+          } catch (err) {
+            if ((err as Error).name === 'AbortError') return false;
+          }
+        }
+        const href = URL.createObjectURL(file);
+        const a = document.createElement('a');
+        a.href = href;
+        a.download = name;
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(href), 60_000);
+        return true;
+      },
+    },
+    // IndexedDB and its wrapper load on the first use of a table
+    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
   };
 }
 

@@ -1,4 +1,6 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
+import { uploadsInFlight } from '@/core/uploads';
 import type { Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
 import { CommentSheetControl } from '@/components/commentSheet';
@@ -10,6 +12,7 @@ import {
   UPLOADING,
   appended,
   checkedAnswer,
+  kindOf,
   optionsOf,
   pictureParagraph,
   readQuizAddress,
@@ -20,6 +23,9 @@ import {
 } from './quiz';
 
 export type BottomArea = 'empty' | 'submit' | 'marked' | 'none';
+
+/** the kinds answered in words: fill-in, short answer, practical work */
+const WRITTEN = new Set(['4', '5', '8']);
 
 /** The chapter quiz: questions of every kind with the student's answers, sent in one request. */
 export default class Showone extends Screen {
@@ -37,6 +43,31 @@ export default class Showone extends Screen {
   loaded = false;
   private uploads = 0;
   private closing = false;
+  /** the video on its way, while one is */
+  videoPath: string | null = null;
+  private videoCancelled = false;
+  /** the written answers, kept per quiz */
+  readonly draft = new Draft(this.ctx);
+  /** the sheet's text, kept per quiz and question */
+  readonly sheetDraft = new Draft(this.ctx);
+
+  /** the written answers by question, as a draft keeps them */
+  get written(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const q of this.tkList ?? []) if (WRITTEN.has(kindOf(q))) out[String(q.id)] = q.answerStu;
+    return out;
+  }
+
+  set written(answers: Record<string, unknown>) {
+    for (const q of this.tkList ?? []) {
+      const key = String(q.id);
+      if (WRITTEN.has(kindOf(q)) && key in answers) q.answerStu = answers[key];
+    }
+  }
+
+  private get quizRecord(): string {
+    return `${this.kuaiid}:${this.courseFormId}:${this.courseRecordId}`;
+  }
 
   override onLoad(query: Query): void {
     [this.kuaiid, this.stutoken, this.courseFormId, this.courseRecordId] = readQuizAddress(query.urls ?? '');
@@ -66,6 +97,8 @@ export default class Showone extends Screen {
     for (const q of this.tkList) q.answerStu ??= null;
     this.reviewsf = this.tkList.length > 0 && String(this.tkList[0].approval) === '2';
     this.loaded = true;
+    // a marked quiz takes no answers
+    if (!this.reviewsf) this.draft.keep(this, this.quizRecord, ['written']);
   }
 
   get bottom(): BottomArea {
@@ -133,12 +166,30 @@ export default class Showone extends Screen {
     if (url !== null) done(url);
   }
 
-  /** The video to the store; its address, or null after "上传失败". */
+  /** The video to the store; its address, or null after "上传失败" (or after the student stopped it). */
   async uploadvideo(file: LocalFile): Promise<string | null> {
-    const outcome = await this.uploading(() => this.ctx.videoUploadSettled(file));
+    this.videoPath = file.path;
+    this.videoCancelled = false;
+    const outcome = await this.uploading(() => this.ctx.videoUploadSettled(file)).finally(() => {
+      this.videoPath = null;
+    });
     if (outcome.ok) return outcome.url;
-    this.ctx.ui.toast({ title: '上传失败' });
+    if (!this.videoCancelled) this.ctx.ui.toast({ title: '上传失败' });
     return null;
+  }
+
+  /** how far the video is, 0 to 100, while one travels */
+  get videoPercent(): number | null {
+    const upload = this.videoPath === null ? undefined : uploadsInFlight.get(this.videoPath);
+    return upload ? Math.round(upload.fraction * 100) : null;
+  }
+
+  /** the student stops the video: the answer stays as it was */
+  cancelVideo(): void {
+    const upload = this.videoPath === null ? undefined : uploadsInFlight.get(this.videoPath);
+    if (!upload) return;
+    this.videoCancelled = true;
+    upload.cancel();
   }
 
   private async uploading<T>(run: () => Promise<T>): Promise<T> {
@@ -158,6 +209,7 @@ export default class Showone extends Screen {
     this.items = q;
     this.sheet.content = '';
     this.sheet.toggleMask('show');
+    this.sheetDraft.keep(this, `${this.quizRecord}:${String(q.id)}`, ['sheet.content']);
   }
 
   pubComment(content: string): void {
@@ -167,6 +219,7 @@ export default class Showone extends Screen {
     }
     const q = this.items;
     if (q !== '') q.answerStu = appended(q.answerStu, textParagraph(content));
+    this.sheetDraft.done();
     this.sheet.toggleMask();
   }
 
@@ -199,6 +252,7 @@ export default class Showone extends Screen {
       this.ctx.ui.toast({ title: answer.data.msg });
       return;
     }
+    this.draft.done();
     this.ctx.ui.toast({ title: '提交成功' });
     // a second success while the first is closing the screen must not close the one below
     if (this.closing) return;

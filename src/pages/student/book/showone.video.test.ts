@@ -237,3 +237,26 @@ describe('upload outcomes', () => {
     expect(platform.loading).toBeNull();
   });
 });
+
+describe('the video on its way', () => {
+  it('shows its percentage and stops on "取消上传", the answer left as it was and no failure toast', async () => {
+    const { setImmediate: turn } = await import('node:timers/promises');
+    const s = await openQuiz(CLIENT_SIGNED, [question(6)]);
+    platform.pickedVideos.push(fakeVideo());
+    const gate = deferred<void>();
+    platform.answerUploads(() => gate.promise.then(() => ({ status: 200, text: '' })));
+    const done = s.shangchuanvideo(s.tkList![0]);
+    // the policy is signed off the main loop: let it finish, however busy the machine
+    for (let i = 0; i < 2000 && platform.uploads.length === 0; i++) {
+      await turn();
+      await t.flush();
+    }
+    expect(s.videoPercent).toBe(0);
+    platform.uploads[0].onProgress?.(40, 100);
+    expect(s.videoPercent).toBe(40);
+    s.cancelVideo();
+    await done;
+    expect([s.tkList![0].answerStu, s.videoPercent, platform.loading]).toEqual([null, null, null]);
+    expect(platform.toastTitles()).toEqual([]);
+  });
+});

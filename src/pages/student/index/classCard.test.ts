@@ -161,3 +161,35 @@ describe('entering a class', () => {
     expect(months()).toEqual(['2025-05']);
   });
 });
+
+describe('the timetable in the phone calendar', () => {
+  const uids = (text: string) => [...text.matchAll(/^UID:(.*)$/gm)].map((m) => m[1].trim()).sort();
+
+  it('"导出日历" hands the month on show to the share sheet as an iCalendar file', async () => {
+    const s = await open();
+    await s.exportCalendar();
+    const [file] = platform.exported;
+    expect([file.name, file.type]).toEqual(['课程表-2025-05.ics', 'text/calendar']);
+    // the day on show had its time texts made: its classes are in the file all the same
+    expect(uids(file.text)).toEqual(['1', '2', '3', '4'].map((id) => `courseform-${id}@quillora`));
+    expect(file.text).toContain('DTSTART;TZID=Asia/Shanghai:20250507T100000');
+    expect(platform.toastTitles()).toEqual(['已导出日历']);
+
+    s.changeMonth('2025-06');
+    await t.flush();
+    await s.exportCalendar();
+    expect(platform.exported[1].name).toBe('课程表-2025-06.ics');
+    expect(uids(platform.exported[1].text)).toEqual(['courseform-5@quillora']);
+  });
+
+  it.each([
+    ['a month without classes: a toast, no file', {}, true, ['本月暂无课程'], 0],
+    ['a share the student cancelled: no toast', may(), false, [], 1],
+  ])('%s', async (_name, month, saved, toasts, files) => {
+    const s = await open({ '2025-05': month });
+    platform.filesSaved = saved;
+    await s.exportCalendar();
+    expect(platform.toastTitles()).toEqual(toasts);
+    expect(platform.exported).toHaveLength(files);
+  });
+});

@@ -21,6 +21,8 @@ export default class ClassCard extends Screen {
   mouriList: CourseForm[] = [];
   allkc: MonthClasses = {};
   readonly calendar = new MonthCalendarControl(() => this.ctx.now());
+  /** the month of the answer on show, for the calendar file */
+  private shownMonth = monthText(this.ctx.now());
 
   override onLoad(): void {
     this.calendar.onDayClick((day) => this.onDayClick(day));
@@ -36,6 +38,7 @@ export default class ClassCard extends Screen {
   getkclist(month: string): void {
     void this.ctx.post(MONTH_PATH, { month }).then(({ data }) => {
       this.allkc = mapOf(data.data);
+      this.shownMonth = month;
       this.markDays = Object.keys(this.allkc);
       this.gettoday(dayText(this.ctx.now()));
     });
@@ -54,6 +57,21 @@ export default class ClassCard extends Screen {
 
   changeMonth(month: string): void {
     this.getkclist(month);
+  }
+
+  /** "导出日历": the classes of the month on show as a calendar file, handed to the share sheet or downloads */
+  async exportCalendar(): Promise<void> {
+    const files = this.ctx.files;
+    if (!files) return;
+    if (!Object.values(this.allkc).some((list) => Array.isArray(list) && list.length > 0)) {
+      this.ctx.ui.toast({ title: '本月暂无课程' });
+      return;
+    }
+    // the writer loads with the first export
+    const { monthCalendar } = await import('@/core/calendarFile');
+    const text = monthCalendar(this.allkc, this.ctx.now());
+    const saved = await files.save({ name: `课程表-${this.shownMonth}.ics`, type: 'text/calendar', text });
+    if (saved) this.ctx.ui.toast({ title: '已导出日历' });
   }
 
   entercourse(item: CourseForm): void {

@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { EDIT_STUDENT_PATH } from './student';
@@ -9,8 +10,11 @@ export const BACK_DELAY_MS = 500;
 export default class Xiugainame extends Screen {
   nicheng = '';
 
+  readonly draft = new Draft(this.ctx);
+
   override onLoad(query: Query): void {
     this.nicheng = query.name ?? '';
+    this.draft.keep(this, '', ['nicheng']);
   }
 
   comfirm(): void {
@@ -23,6 +27,7 @@ export default class Xiugainame extends Screen {
         this.ctx.ui.toast({ title: '更改失败' });
         return;
       }
+      this.draft.done();
       this.ctx.ui.toast({ title: '更改成功' });
       this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
     });

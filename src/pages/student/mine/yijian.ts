@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, type GridPicture } from '@/components/pictureGrid';
@@ -21,6 +22,12 @@ export default class Yijian extends Screen {
   contents = '';
   qqweixin = '';
 
+  readonly draft = new Draft(this.ctx);
+
+  override onLoad(): void {
+    this.draft.keep(this, '', ['contents', 'qqweixin', 'list']);
+  }
+
   /** the grid's adding: from the album or the camera */
   pickPictures(count: number): Promise<LocalFile[]> {
     return this.ctx.media.pickImages({ count, sources: ['album', 'camera'] });
@@ -42,6 +49,7 @@ export default class Yijian extends Screen {
       this.ctx.ui.toast({ title: answer.data.msg });
       return;
     }
+    this.draft.done();
     this.ctx.ui.toast({ title: '反馈成功' });
     this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
   }

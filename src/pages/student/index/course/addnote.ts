@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
@@ -16,10 +17,13 @@ export default class AddNote extends Screen {
   showonetw = true;
   showonebj = true;
 
+  readonly draft = new Draft(this.ctx);
+
   override onLoad(query: Query): void {
     this.index = query.type === '1' ? 1 : 2;
     this.courseRecordId = query.courseRecordId ?? '';
     this.ctx.setTitle(this.index === 1 ? '新建提问' : '添加笔记');
+    this.draft.keep(this, `${this.index}:${this.courseRecordId}`, ['content', 'list']);
   }
 
   pickPictures(count: number): Promise<LocalFile[]> {
@@ -63,6 +67,7 @@ export default class AddNote extends Screen {
     const body = { content: this.content, courseRecordId: this.courseRecordId, filesAddress, ...extra };
     const outcome = await this.ctx.settle(path, body);
     if (outcome.kind === 'answered') {
+      this.draft.done();
       this.ctx.nav.back();
       this.ctx.app.ui.toast({ title: done });
       return;

@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { decodeBase64Url } from '@/core/base64url';
@@ -42,11 +43,14 @@ export default class EditNote extends Screen {
   /** the query held a note: an empty form from a broken one sends nothing */
   private hasNote = false;
 
+  readonly draft = new Draft(this.ctx);
+
   override onLoad(query: Query): void {
     const note = decodeNote(query.content);
     if (note) {
       this.detail = note;
       this.hasNote = true;
+      this.draft.keep(this, note.id, ['detail.content', 'detail.filesAddress']);
     }
   }
 
@@ -63,6 +67,7 @@ export default class EditNote extends Screen {
     }
     const { id, content, filesAddress } = this.detail;
     const app = this.ctx.app;
+    const draft = this.draft;
     this.ctx.nav.back();
     void (async () => {
       let joined: string | null = null;
@@ -80,8 +85,10 @@ export default class EditNote extends Screen {
         joined = all.length ? all.join(',') : null;
       }
       const outcome = await app.settle(NOTE_EDIT, { content, filesAddress: joined, id });
-      if (outcome.kind === 'answered') app.ui.toast({ title: '编辑成功' });
-      else if (outcome.kind === 'refused') app.ui.toast({ title: outcome.answer.data.msg });
+      if (outcome.kind === 'answered') {
+        draft.done();
+        app.ui.toast({ title: '编辑成功' });
+      } else if (outcome.kind === 'refused') app.ui.toast({ title: outcome.answer.data.msg });
     })();
   }
 }

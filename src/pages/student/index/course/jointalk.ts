@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
@@ -15,8 +16,11 @@ export default class Jointalk extends Screen {
   id = '';
   showonebj = true;
 
+  readonly draft = new Draft(this.ctx);
+
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
+    this.draft.keep(this, this.id, ['contents', 'list']);
   }
 
   /** the grid's adding: from the album or the camera */
@@ -46,6 +50,7 @@ export default class Jointalk extends Screen {
     // a null site is left out of the form body: no pictures
     const outcome = await this.ctx.settle(ADD_REPLY_PATH, { discussId: this.id, content: this.contents, site });
     if (outcome.kind === 'answered') {
+      this.draft.done();
       this.ctx.ui.toast({ title: '参与成功' });
       // the button stays busy until the screen goes
       this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);

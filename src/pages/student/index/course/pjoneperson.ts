@@ -1,3 +1,4 @@
+import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { APPRAISE, MY_RATING, recordOf, records, type EvaluationItem, type EvaluationRecord } from './evaluation';
@@ -21,6 +22,20 @@ export default class Pjoneperson extends Screen {
   pjtype = 1;
   pjdetail: unknown = {};
 
+  readonly draft = new Draft(this.ctx);
+
+  /** the scores typed so far by item, as a draft keeps them */
+  get scores(): Record<string, unknown> {
+    return Object.fromEntries(this.items.map((item) => [String(item.evaluateDetailsId), item.score]));
+  }
+
+  set scores(typed: Record<string, unknown>) {
+    for (const item of this.items) {
+      const key = String(item.evaluateDetailsId);
+      if (key in typed) item.score = typed[key];
+    }
+  }
+
   override onLoad(query: Query): void {
     this.pjid = query.pjid ?? '';
     this.pjtype = Number(query.type);
@@ -42,7 +57,10 @@ export default class Pjoneperson extends Screen {
   }
 
   getdetail(): void {
-    void this.ctx.post(MY_RATING, { evaluateTypeId: this.pjid }).then(({ data }) => (this.pjdetail = data.data));
+    void this.ctx.post(MY_RATING, { evaluateTypeId: this.pjid }).then(({ data }) => {
+      this.pjdetail = data.data;
+      if (this.editable) this.draft.keep(this, this.pjid, ['scores']);
+    });
   }
 
   tijiao(): void {
@@ -58,6 +76,7 @@ export default class Pjoneperson extends Screen {
     // a second tap sends again; only an answer that finds this screen open acts on it
     void this.ctx.post(APPRAISE, body).then(({ data }) => {
       if (data.code === 0) {
+        this.draft.done();
         this.ctx.nav.back();
         this.ctx.app.ui.toast({ title: '评价成功' });
       } else {

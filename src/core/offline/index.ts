@@ -1,0 +1,209 @@
+import type { CryptoApi, LocalData, LocalTable } from '@/platform/types';
+import type { ApiEnvelope } from '../contract';
+import { OFFLINE_READS } from './readPaths';
+
+type Local = typeof import('./local');
+
+/** The drafts of one screen, by the record it shows. */
+export interface DraftBox {
+  load(record: string): Promise<Record<string, unknown> | null>;
+  save(record: string, values: Record<string, unknown>): Promise<void>;
+  remove(record: string): Promise<void>;
+}
+
+interface DraftRow {
+  owner: string;
+  savedAt: number;
+  values: Record<string, unknown>;
+}
+
+/** what the pictures of one student's drafts may take on the device */
+export const DRAFT_PICTURES_MAX_BYTES = 20 * 1024 * 1024;
+
+const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
+
+function blobBytes(value: unknown): number {
+  if (isBlob(value)) return value.size;
+  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + blobBytes(v), 0);
+  if (value !== null && typeof value === 'object') return blobBytes(Object.values(value));
+  return 0;
+}
+
+/** the value without the entries that carry bytes: the texts of a draft stay when its pictures cannot */
+function withoutBlobs(value: unknown): unknown {
+  if (Array.isArray(value)) return value.filter((v) => blobBytes(v) === 0).map(withoutBlobs);
+  if (value !== null && typeof value === 'object' && !isBlob(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutBlobs(v)]));
+  }
+  return value;
+}
+
+async function withinPictureLimit(
+  table: LocalTable,
+  owner: string,
+  key: string,
+  values: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const own = blobBytes(values);
+  if (own === 0) return values;
+  const others = (await table.entries())
+    .filter(([k, row]) => k !== key && (row as DraftRow | undefined)?.owner === owner)
+    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
+  return own + others > DRAFT_PICTURES_MAX_BYTES ? (withoutBlobs(values) as Record<string, unknown>) : values;
+}
+
+/** A stored answer handed out in place of a failed read, with the time it was received. */
+export interface StoredAnswer {
+  envelope: ApiEnvelope;
+  savedAt: number;
+}
+
+export interface LocalDeps {
+  /** read when a table is first opened */
+  localData: () => LocalData | undefined;
+  crypto: Pick<CryptoApi, 'hmacSha1Base64'>;
+  now: () => number;
+  /** the token stored now */
+  token: () => string;
+}
+
+/**
+ * The device's own data per student: the last good answers and the drafts. A student is known by a keyed hash
+ * of the login token, never the token itself. Nothing here shows an error: a missing, full or refused store
+ * behaves as no store.
+ */
+export class LocalKeeper {
+  private lastOwner: { token: string; owner: Promise<string> } | null = null;
+  private readonly work = new Set<Promise<unknown>>();
+  private tables = new Map<string, Promise<{ local: Local; table: LocalTable } | null>>();
+
+  constructor(private readonly deps: LocalDeps) {}
+
+  /** resolves once no read or write of the tables is under way */
+  async idle(): Promise<void> {
+    while (this.work.size) await Promise.allSettled([...this.work]);
+  }
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    this.work.add(promise);
+    void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
+    return promise;
+  }
+
+  /** null for the empty token */
+  async owner(token: string): Promise<string | null> {
+    if (!token) return null;
+    if (this.lastOwner?.token !== token) {
+      this.lastOwner = { token, owner: this.deps.crypto.hmacSha1Base64('quillora.owner', token) };
+    }
+    return this.lastOwner.owner;
+  }
+
+  /** the table and the code that reads it, both loaded on first use */
+  open(name: 'answers' | 'drafts'): Promise<{ local: Local; table: LocalTable } | null> {
+    let opened = this.tables.get(name);
+    if (!opened) {
+      const localData = this.deps.localData();
+      opened = localData
+        ? Promise.all([import('./local'), localData.open(name)])
+            .then(([local, table]) => ({ local, table }))
+            .catch(() => null)
+        : Promise.resolve(null);
+      this.tables.set(name, opened);
+    }
+    return opened;
+  }
+
+  isOfflineRead(url: string): boolean {
+    return OFFLINE_READS.includes(url);
+  }
+
+  /** keeps a good answer, unless the student has changed while it was on its way */
+  saveAnswer(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
+    return this.track(this.saving(token, url, data, envelope));
+  }
+
+  private async saving(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
+    try {
+      const owner = await this.owner(token);
+      const opened = await this.open('answers');
+      if (!owner || !opened || this.deps.token() !== token) return;
+      const store = new opened.local.AnswerStore(opened.table, this.deps.now);
+      await store.save(owner, url, data, envelope);
+      if (this.deps.token() !== token) await opened.local.purgeTable(opened.table, await this.owner(this.deps.token()));
+    } catch {
+      // a full or refused store keeps nothing
+    }
+  }
+
+  loadAnswer(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
+    return this.track(this.loading(token, url, data));
+  }
+
+  private async loading(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
+    try {
+      const owner = await this.owner(token);
+      const opened = await this.open('answers');
+      if (!owner || !opened || this.deps.token() !== token) return null;
+      return await new opened.local.AnswerStore(opened.table, this.deps.now).load(owner, url, data);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The drafts of one screen, for the student signed in at each call. */
+  draftsOf(route: string): DraftBox {
+    const row = async (record: string) => {
+      const owner = await this.owner(this.deps.token());
+      const opened = await this.open('drafts');
+      return owner && opened ? { owner, table: opened.table, key: `${owner}|${route}|${record}` } : null;
+    };
+    const box: DraftBox = {
+      load: async (record) => {
+        try {
+          const at = await row(record);
+          const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
+          return value && value.owner === at?.owner && value.values ? value.values : null;
+        } catch {
+          return null;
+        }
+      },
+      save: async (record, values) => {
+        try {
+          const at = await row(record);
+          if (at) values = await withinPictureLimit(at.table, at.owner, at.key, values);
+          if (at) await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
+        } catch {
+          // a full or refused store keeps no draft
+        }
+      },
+      remove: async (record) => {
+        try {
+          const at = await row(record);
+          if (at) await at.table.delMany([at.key]);
+        } catch {
+          // nothing to remove
+        }
+      },
+    };
+    return {
+      load: (record) => this.track(box.load(record)),
+      save: (record, values) => this.track(box.save(record, values)),
+      remove: (record) => this.track(box.remove(record)),
+    };
+  }
+
+  /** After a login or logout: only the rows of the student now signed in stay (none after a logout). */
+  keepOnly(token: string): Promise<void> {
+    return this.track(this.purging(token));
+  }
+
+  private async purging(token: string): Promise<void> {
+    const owner = await this.owner(token).catch(() => null);
+    for (const name of ['answers', 'drafts'] as const) {
+      const opened = await this.open(name);
+      if (!opened) continue;
+      await opened.local.purgeTable(opened.table, owner).catch(() => undefined);
+    }
+  }
+}
