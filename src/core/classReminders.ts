@@ -40,6 +40,7 @@ function ownersIn(value: unknown): string[] {
 export class ClassReminders implements ReminderSwitch {
   private queue: Promise<void> = Promise.resolve();
   private reading = 0;
+  private readonly work = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -47,13 +48,21 @@ export class ClassReminders implements ReminderSwitch {
     return this.deps.notifications() !== undefined;
   }
 
-  async isOn(): Promise<boolean> {
+  isOn(): Promise<boolean> {
+    return this.track(this.readOn());
+  }
+
+  private async readOn(): Promise<boolean> {
     if (!this.available) return false;
     const owner = await this.deps.owner().catch(() => null);
     return owner !== null && ownersIn(this.deps.store.get(REMINDERS_KEY)).includes(owner);
   }
 
-  async turnOn(): Promise<boolean> {
+  turnOn(): Promise<boolean> {
+    return this.track(this.switchOn());
+  }
+
+  private async switchOn(): Promise<boolean> {
     const notifications = this.deps.notifications();
     if (!notifications || !(await notifications.requestAccess())) return false;
     const owner = await this.deps.owner().catch(() => null);
@@ -64,7 +73,11 @@ export class ClassReminders implements ReminderSwitch {
     return true;
   }
 
-  async turnOff(): Promise<void> {
+  turnOff(): Promise<void> {
+    return this.track(this.switchOff());
+  }
+
+  private async switchOff(): Promise<void> {
     const owner = await this.deps.owner().catch(() => null);
     const owners = ownersIn(this.deps.store.get(REMINDERS_KEY));
     if (owner !== null && owners.includes(owner)) {
@@ -78,18 +91,29 @@ export class ClassReminders implements ReminderSwitch {
 
   classesLoaded(day: string): void {
     // another day picked in the week strip changes nothing: the week is read from today
-    if (day === this.deps.today(this.deps.now())) void this.reschedule();
+    if (day !== this.deps.today(this.deps.now())) return;
+    void this.reschedule();
+  }
+
+  /** resolves when everything started so far is done */
+  async idle(): Promise<void> {
+    while (this.work.size > 0) await Promise.all([...this.work].map((p) => p.catch(() => undefined)));
+    await this.queue;
   }
 
   /** a logout, a cancellation or another login: nothing of the student before stays set */
   cancelAll(): Promise<void> {
     this.reading += 1;
-    return this.run(async (notifications) => notifications.cancelAll());
+    return this.track(this.run(async (notifications) => notifications.cancelAll()));
   }
 
   /** every reminder set before is taken back, then those of the coming week are set */
-  async reschedule(): Promise<void> {
-    if (!(await this.isOn())) return;
+  reschedule(): Promise<void> {
+    return this.track(this.readAndSet());
+  }
+
+  private async readAndSet(): Promise<void> {
+    if (!(await this.readOn())) return;
     const token = this.deps.token();
     const reading = ++this.reading;
     const { weekReminders } = await import('./reminders');
@@ -97,10 +121,17 @@ export class ClassReminders implements ReminderSwitch {
     // a day not read keeps what is set; so does a newer reading, a switch turned off or a login since
     if (!notices || reading !== this.reading || token !== this.deps.token()) return;
     await this.run(async (notifications) => {
-      if (reading !== this.reading || !(await this.isOn())) return;
+      if (reading !== this.reading || !(await this.readOn())) return;
       await notifications.cancelAll();
       await notifications.schedule(notices);
     });
+  }
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    const settled: Promise<unknown> = promise.catch(() => undefined);
+    this.work.add(settled);
+    void settled.then(() => this.work.delete(settled));
+    return promise;
   }
 
   private run(step: (notifications: Notifications) => Promise<void>): Promise<void> {
