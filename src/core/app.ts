@@ -1,7 +1,7 @@
 import type { Platform, Ui, Media } from '@/platform/types';
 import { FORM, JSON_PATHS, JSON_TYPE } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
-import { ClassReminders } from './classReminders';
+import { Reminders } from './classReminders';
 import { dayText } from './dates';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
@@ -33,7 +33,7 @@ export class App {
   /** the device's own data per student: last good answers, drafts */
   readonly local: LocalKeeper;
   /** the class reminders of the phone shells */
-  readonly reminders: ClassReminders;
+  readonly reminders: Reminders;
 
   constructor(
     readonly platform: Platform,
@@ -58,7 +58,7 @@ export class App {
       timeoutMs: options.timeoutMs,
       local: this.local,
     });
-    this.reminders = new ClassReminders({
+    this.reminders = new Reminders({
       notifications: () => platform.notifications,
       store: platform.store,
       owner: () => this.local.owner(this.session.token()),

@@ -4,8 +4,7 @@ import { FakeNotifications, ok, refuse, type FakePlatform, type Scripted } from 
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import type HomeScreen from '@/pages/student/index/index';
-import { REMINDERS_KEY } from './classReminders';
-import './reminders';
+import { REMINDERS_KEY } from './reminders';
 
 const DAY = '/api/courseApp/oneDayCourseForm';
 const cls = (id: number, times: string) => ({

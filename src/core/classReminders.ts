@@ -1,8 +1,5 @@
 import type { KeyValueStore, Notifications } from '@/platform/types';
-import type { QuietPost } from './reminders';
-
-/** the students (by the keyed hash of their login, never the login) who turned the class reminders on */
-export const REMINDERS_KEY = 'classReminders';
+import type { ClassReminders, QuietPost } from './reminders';
 
 /** The "上课提醒" switch and the reminders it keeps set, as screens use them. */
 export interface ReminderSwitch {
@@ -29,18 +26,12 @@ export interface ReminderDeps {
   today: (now: number) => string;
 }
 
-function ownersIn(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 /**
- * The reminders of the signed-in student. Changes to what is set run one after another; the week's classes are
- * read beside them, and only the latest reading is set.
+ * The switch as the app holds it: where the platform can remind, the work loads on first use; on the web it
+ * never loads.
  */
-export class ClassReminders implements ReminderSwitch {
-  private queue: Promise<void> = Promise.resolve();
-  private reading = 0;
-  private readonly work = new Set<Promise<unknown>>();
+export class Reminders implements ReminderSwitch {
+  private loaded: Promise<ClassReminders> | null = null;
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -48,97 +39,35 @@ export class ClassReminders implements ReminderSwitch {
     return this.deps.notifications() !== undefined;
   }
 
-  isOn(): Promise<boolean> {
-    return this.track(this.readOn());
+  private use<T>(fallback: T, step: (reminders: ClassReminders) => Promise<T>): Promise<T> {
+    if (!this.available) return Promise.resolve(fallback);
+    this.loaded ??= import('./reminders').then(({ ClassReminders }) => new ClassReminders(this.deps));
+    return this.loaded.then(step);
   }
 
-  private async readOn(): Promise<boolean> {
-    if (!this.available) return false;
-    const owner = await this.deps.owner().catch(() => null);
-    return owner !== null && ownersIn(this.deps.store.get(REMINDERS_KEY)).includes(owner);
+  isOn(): Promise<boolean> {
+    return this.use(false, (r) => r.isOn());
   }
 
   turnOn(): Promise<boolean> {
-    return this.track(this.switchOn());
-  }
-
-  private async switchOn(): Promise<boolean> {
-    const notifications = this.deps.notifications();
-    if (!notifications || !(await notifications.requestAccess())) return false;
-    const owner = await this.deps.owner().catch(() => null);
-    if (owner === null) return false;
-    const owners = ownersIn(this.deps.store.get(REMINDERS_KEY));
-    if (!owners.includes(owner)) this.deps.store.set(REMINDERS_KEY, [...owners, owner]);
-    await this.reschedule();
-    return true;
+    return this.use(false, (r) => r.turnOn());
   }
 
   turnOff(): Promise<void> {
-    return this.track(this.switchOff());
-  }
-
-  private async switchOff(): Promise<void> {
-    const owner = await this.deps.owner().catch(() => null);
-    const owners = ownersIn(this.deps.store.get(REMINDERS_KEY));
-    if (owner !== null && owners.includes(owner)) {
-      this.deps.store.set(
-        REMINDERS_KEY,
-        owners.filter((o) => o !== owner),
-      );
-    }
-    await this.cancelAll();
+    return this.use(undefined, (r) => r.turnOff());
   }
 
   classesLoaded(day: string): void {
-    // another day picked in the week strip changes nothing: the week is read from today
-    if (day !== this.deps.today(this.deps.now())) return;
-    void this.reschedule();
-  }
-
-  /** resolves when everything started so far is done */
-  async idle(): Promise<void> {
-    while (this.work.size > 0) await Promise.all([...this.work].map((p) => p.catch(() => undefined)));
-    await this.queue;
+    void this.use(undefined, async (r) => r.classesLoaded(day));
   }
 
   /** a logout, a cancellation or another login: nothing of the student before stays set */
   cancelAll(): Promise<void> {
-    this.reading += 1;
-    return this.track(this.run(async (notifications) => notifications.cancelAll()));
+    return this.use(undefined, (r) => r.cancelAll());
   }
 
-  /** every reminder set before is taken back, then those of the coming week are set */
-  reschedule(): Promise<void> {
-    return this.track(this.readAndSet());
-  }
-
-  private async readAndSet(): Promise<void> {
-    if (!(await this.readOn())) return;
-    const token = this.deps.token();
-    const reading = ++this.reading;
-    const { weekReminders } = await import('./reminders');
-    const notices = await weekReminders(this.deps.post, this.deps.now()).catch(() => null);
-    // a day not read keeps what is set; so does a newer reading, a switch turned off or a login since
-    if (!notices || reading !== this.reading || token !== this.deps.token()) return;
-    await this.run(async (notifications) => {
-      if (reading !== this.reading || !(await this.readOn())) return;
-      await notifications.cancelAll();
-      await notifications.schedule(notices);
-    });
-  }
-
-  private track<T>(promise: Promise<T>): Promise<T> {
-    const settled: Promise<unknown> = promise.catch(() => undefined);
-    this.work.add(settled);
-    void settled.then(() => this.work.delete(settled));
-    return promise;
-  }
-
-  private run(step: (notifications: Notifications) => Promise<void>): Promise<void> {
-    const notifications = this.deps.notifications();
-    if (!notifications) return Promise.resolve();
-    const next = this.queue.then(() => step(notifications)).catch(() => undefined);
-    this.queue = next;
-    return next;
+  /** resolves when everything started so far is done */
+  idle(): Promise<void> {
+    return this.loaded ? this.loaded.then((r) => r.idle()) : Promise.resolve();
   }
 }
