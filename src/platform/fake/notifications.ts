@@ -9,6 +9,8 @@ export class FakeNotifications implements Notifications {
   asked = 0;
   /** set and not yet taken back, by id */
   pending = new Map<number, LocalNotice>();
+  /** the ids taken back, in order */
+  cancelled: number[] = [];
   /** `schedule <ids>` and `cancelAll`, in order */
   log: string[] = [];
 
@@ -26,6 +28,7 @@ export class FakeNotifications implements Notifications {
 
   async cancelAll(): Promise<void> {
     this.log.push('cancelAll');
+    this.cancelled.push(...this.pending.keys());
     this.pending.clear();
   }
 

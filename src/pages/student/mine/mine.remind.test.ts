@@ -97,6 +97,20 @@ describe('mine tab: the class reminders switch', () => {
     expect(await t.app.reminders.isOn()).toBe(false);
   });
 
+  it('a second tap while the phone is asked changes nothing', async () => {
+    const notes = new FakeNotifications();
+    let answer!: (granted: boolean) => void;
+    notes.requestAccess = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const s = await openMine(notes);
+    void s.setRemind(true);
+    await s.setRemind(false);
+    answer(true);
+    await settle();
+    expect(s.remind).toBe(true);
+    expect(await t.app.reminders.isOn()).toBe(true);
+    expect(notes.scheduled.map((n) => n.id)).toEqual([31]);
+  });
+
   it('keeps its choice per student across starts', async () => {
     const notes = new FakeNotifications();
     await openMine(notes);
@@ -125,6 +139,7 @@ describe('mine tab: the class reminders switch', () => {
     expect(notes.scheduled).toHaveLength(1);
     await act(s);
     expect(notes.scheduled).toEqual([]);
+    expect(notes.cancelled).toEqual([31]);
     expect(notes.log.at(-1)).toBe('cancelAll');
   });
 });

@@ -19,6 +19,7 @@ export default class Mine extends Screen {
   logOffOpen = false;
   /** the "上课提醒" switch, off until the student turns it on */
   remind = false;
+  private remindBusy = false;
 
   /** the switch shows only where the phone can remind */
   get remindShown(): boolean {
@@ -81,14 +82,20 @@ export default class Mine extends Screen {
 
   /** on: asks the phone for leave first, and a refusal turns the switch back off */
   async setRemind(on: boolean): Promise<void> {
+    // a tap while the phone is still asked (or the last change still runs) changes nothing
+    if (this.remindBusy) return;
+    this.remindBusy = true;
     this.remind = on;
-    if (!on) {
-      await this.ctx.reminders.turnOff();
-      return;
+    try {
+      if (!on) {
+        await this.ctx.reminders.turnOff();
+      } else if (!(await this.ctx.reminders.turnOn())) {
+        this.remind = false;
+        this.ctx.ui.toast({ title: REMIND_REFUSED, duration: 3000 });
+      }
+    } finally {
+      this.remindBusy = false;
     }
-    if (await this.ctx.reminders.turnOn()) return;
-    this.remind = false;
-    this.ctx.ui.toast({ title: REMIND_REFUSED, duration: 3000 });
   }
 
   update(): void {
