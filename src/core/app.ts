@@ -1,6 +1,8 @@
 import type { Platform, Ui, Media } from '@/platform/types';
 import { FORM, JSON_PATHS, JSON_TYPE } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
+import { Reminders } from './classReminders';
+import { dayText } from './dates';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
 import { RequestLayer, type ServedFrom } from './request';
@@ -30,6 +32,8 @@ export class App {
   readonly scope: AppScope;
   /** the device's own data per student: last good answers, drafts */
   readonly local: LocalKeeper;
+  /** the class reminders of the phone shells */
+  readonly reminders: Reminders;
 
   constructor(
     readonly platform: Platform,
@@ -54,6 +58,22 @@ export class App {
       timeoutMs: options.timeoutMs,
       local: this.local,
     });
+    this.reminders = new Reminders({
+      notifications: () => platform.notifications,
+      store: platform.store,
+      owner: () => this.local.owner(this.session.token()),
+      token: () => this.session.token(),
+      // read in the background: a failure shows nothing and leaves the reminders as they are
+      post: async (path, data) => {
+        const answer = await this.requests.directTo(this.settings.BASE_URL + path, data, {
+          Authorization: this.session.token(),
+        });
+        return answer?.statusCode === 200 ? answer.data : null;
+      },
+      now: () => platform.clock.now(),
+      today: (now) => dayText(new Date(now)),
+    });
+    this.session.onToken(() => void this.reminders.cancelAll());
     this.navigator = new Navigator({
       history: platform.history,
       load,
@@ -185,6 +205,7 @@ export class App {
       route: route.path,
       app: this.scope,
       drafts: this.local.draftsOf(route.path),
+      reminders: this.reminders,
     };
   }
 }

@@ -3,6 +3,7 @@ import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { DraftBox } from './offline';
+import type { ReminderSwitch } from './classReminders';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
 
@@ -75,6 +76,8 @@ export interface ScreenContext extends Requests {
   readonly app: AppScope;
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
+  /** the class reminders' switch */
+  readonly reminders: ReminderSwitch;
 }
 
 /**

@@ -354,3 +354,27 @@ export interface Platform {
   clipboard?: Clipboard;
   sharing?: Sharing;
 }
+
+/** One notification the system shows at a set time; scheduling an id again replaces the one before. */
+export interface LocalNotice {
+  /** whole number, 1 to 2147483647 */
+  id: number;
+  title: string;
+  body: string;
+  /** when to show it, ms since 1970 */
+  at: number;
+}
+
+/** Notifications the app sets for later (class reminders), where the platform shows them itself. */
+export interface Notifications {
+  /** asks for leave to notify where it is not granted yet; false when refused */
+  requestAccess(): Promise<boolean>;
+  schedule(notices: LocalNotice[]): Promise<void>;
+  /** takes back every notification the app set and the system has not shown yet */
+  cancelAll(): Promise<void>;
+}
+
+export interface Platform {
+  /** missing where the platform has none (the web) */
+  notifications?: Notifications;
+}

@@ -78,6 +78,9 @@ describe('mine tab', () => {
       '检查更新1.1.6',
       '注销账号',
     ]);
+    // a browser cannot remind of classes: no "上课提醒" switch
+    expect(await mine.getByRole('switch').count()).toBe(0);
+    expect(await mine.innerText()).not.toContain('上课提醒');
     await shot(page, 'mine-demo-student');
     await mine.getByText('检查更新').click();
     await expect.poll(() => toast(page, '已是最新！').isVisible()).toBe(true);

@@ -22,8 +22,10 @@ import {
 } from '../types';
 import { webCrypto } from '../web/crypto';
 import { FakeLocalData } from './localData';
+import { FakeNotifications } from './notifications';
 
 export { FakeLocalData } from './localData';
+export { FakeNotifications } from './notifications';
 
 export interface RecordedRequest {
   url: string;
@@ -491,6 +493,9 @@ export class FakePlatform implements Platform {
 
   /** none unless a test gives one (`new FakeLocalData()`) */
   localData: FakeLocalData | undefined = undefined;
+
+  /** none unless a test gives them (`new FakeNotifications()`), as on the web */
+  notifications: FakeNotifications | undefined = undefined;
 }
 
 export const fakeCryptoOf = (platform: FakePlatform) => ({

@@ -10,6 +10,7 @@ import { APP_IDENTITY } from '@/core/identity';
 import type { Album, Platform, Sharing } from '../types';
 import { createWebPlatform } from '../web';
 import { nativeMedia } from './media';
+import { nativeNotifications } from './notifications';
 import { nativeBars, nativeLifecycle, listenToBackKey, type ShellName } from './shell';
 import { nativePrivacy, openNativeStore } from './store';
 import { nativeDownload, nativeInstaller } from './update';
@@ -87,5 +88,6 @@ export async function createNativePlatform(): Promise<Platform> {
         ),
     },
     sharing: nativeSharing,
+    notifications: nativeNotifications,
   };
 }

@@ -13,6 +13,9 @@ const fx = vi.hoisted(() => {
     camera: 'granted',
     requested: 'granted',
     progress: null as null | ((p: { url: string; bytes: number; contentLength: number }) => void),
+    notify: 'prompt' as string | Error,
+    notifyAnswer: 'granted',
+    pendingIds: [] as number[],
   };
   const calls = {
     exitApp: vi.fn(),
@@ -24,6 +27,9 @@ const fx = vi.hoisted(() => {
       state.progress?.({ url: o.url, bytes: 100, contentLength: 100 });
       return { path: `/data/user/0/app/cache/${o.path}` };
     }),
+    notifyAsk: vi.fn(async () => ({ display: state.notifyAnswer })),
+    notifySchedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
+    notifyCancel: vi.fn(async (_o: unknown) => undefined),
   };
   return { state, calls };
 });
@@ -97,6 +103,19 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
     isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
     installGoogleBarcodeScannerModule: async () => undefined,
     scan: fx.calls.scan,
+  },
+}));
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: async () => {
+      if (fx.state.notify instanceof Error) throw fx.state.notify;
+      return { display: fx.state.notify };
+    },
+    requestPermissions: fx.calls.notifyAsk,
+    schedule: fx.calls.notifySchedule,
+    getPending: async () => ({ notifications: fx.state.pendingIds.map((id) => ({ id, title: '', body: '' })) }),
+    cancel: fx.calls.notifyCancel,
   },
 }));
 
@@ -268,5 +287,48 @@ describe('the update', () => {
     );
     expect(fx.calls.browserOpen).toHaveBeenCalledWith({ url: 'https://apps.apple.com/app/id1' });
     expect(fx.calls.downloadFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('the class reminders', () => {
+  it.each<[string, string | Error, string, boolean, boolean]>([
+    ['leave granted before: no question', 'granted', 'denied', false, true],
+    ['asked, and granted', 'prompt', 'granted', true, true],
+    ['asked with a reason, and refused', 'prompt-with-rationale', 'denied', true, false],
+    ['refused before: the phone no longer asks', 'denied', 'granted', false, false],
+    ['the plugin failing', new Error('no service'), 'granted', false, false],
+  ])('%s', async (_name, now, answer, asks, granted) => {
+    fx.state.notify = now;
+    fx.state.notifyAnswer = answer;
+    const platform = await shell('android');
+    expect(await platform.notifications!.requestAccess()).toBe(granted);
+    expect(fx.calls.notifyAsk).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('sets each at its time under its own id, and takes back every one still pending', async () => {
+    const platform = await shell('ios');
+    const at = Date.UTC(2025, 4, 7, 5, 45);
+    await platform.notifications!.schedule([{ id: 31, title: '数据库', body: '14:00 上课，地点：B204', at }]);
+    expect(fx.calls.notifySchedule.mock.calls).toEqual([
+      [
+        {
+          notifications: [
+            {
+              id: 31,
+              title: '数据库',
+              body: '14:00 上课，地点：B204',
+              schedule: { at: new Date(at), allowWhileIdle: true },
+            },
+          ],
+        },
+      ],
+    ]);
+    fx.state.pendingIds = [31, 44];
+    await platform.notifications!.cancelAll();
+    fx.state.pendingIds = [];
+    await platform.notifications!.cancelAll();
+    await platform.notifications!.schedule([]);
+    expect(fx.calls.notifyCancel.mock.calls).toEqual([[{ notifications: [{ id: 31 }, { id: 44 }] }]]);
+    expect(fx.calls.notifySchedule).toHaveBeenCalledTimes(1);
   });
 });

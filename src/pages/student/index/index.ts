@@ -192,6 +192,7 @@ export default class HomeScreen extends Screen {
     this.todaykcList = [];
     void this.ctx.post('/api/courseApp/oneDayCourseForm', { today }).then(({ data }) => {
       this.todaykcList = data.data;
+      this.ctx.reminders.classesLoaded(today);
     });
   }
 

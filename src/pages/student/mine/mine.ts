@@ -6,6 +6,8 @@ export const LOGOUT_PATH = '/api/studentApp/logout';
 export const LOG_OFF_PATH = '/api/studentApp/studentLogOff';
 /** between the success toast and the restart at the login screen */
 export const RESTART_DELAY_MS = 500;
+/** shown when the phone refuses the class reminders their notifications */
+export const REMIND_REFUSED = '未获得通知权限，上课提醒未开启，可在系统设置中允许通知后再试';
 
 /** The mine tab: who is logged in, and the way to everything about the account. */
 export default class Mine extends Screen {
@@ -15,6 +17,14 @@ export default class Mine extends Screen {
   logoutOpen = false;
   /** the cancellation dialog; closed when the tab is hidden */
   logOffOpen = false;
+  /** the "上课提醒" switch, off until the student turns it on */
+  remind = false;
+  private remindBusy = false;
+
+  /** the switch shows only where the phone can remind */
+  get remindShown(): boolean {
+    return this.ctx.reminders.available;
+  }
 
   get student(): Partial<StudentInfo> {
     return shownStudent(this.userInfo);
@@ -28,6 +38,7 @@ export default class Mine extends Screen {
   override onShow(): void {
     this.getinfo();
     this.version = this.ctx.system().appVersion;
+    void this.ctx.reminders.isOn().then((on) => (this.remind = on));
   }
 
   override onHide(): void {
@@ -67,6 +78,24 @@ export default class Mine extends Screen {
 
   yijian(): void {
     this.ctx.nav.push('/pages/student/mine/yijian');
+  }
+
+  /** on: asks the phone for leave first, and a refusal turns the switch back off */
+  async setRemind(on: boolean): Promise<void> {
+    // a tap while the phone is still asked (or the last change still runs) changes nothing
+    if (this.remindBusy) return;
+    this.remindBusy = true;
+    this.remind = on;
+    try {
+      if (!on) {
+        await this.ctx.reminders.turnOff();
+      } else if (!(await this.ctx.reminders.turnOn())) {
+        this.remind = false;
+        this.ctx.ui.toast({ title: REMIND_REFUSED, duration: 3000 });
+      }
+    } finally {
+      this.remindBusy = false;
+    }
   }
 
   update(): void {
