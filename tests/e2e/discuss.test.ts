@@ -64,7 +64,16 @@ describe('discussions', () => {
     for (const count of [20, 25]) {
       await main.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => replies.count()).toBe(count);
-      await main.evaluate((el) => el.scrollTo({ top: 0 }));
+      // back to the top, and only once the page has seen that scroll: two moves within one frame would reach it
+      // as one, and the end would not count as reached anew
+      await main.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            if (el.scrollTop === 0) return done();
+            el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true });
+            el.scrollTo({ top: 0 });
+          }),
+      );
     }
     const footer = detail.locator('.load-more');
     expect(await footer.innerText()).toBe('点击查看更多');
