@@ -11,10 +11,10 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE_CONTEXT, signIn } from './lib.mjs';
 
 const CPU_SLOWDOWN = 4;
 const BUZZ_INS = 50;
-const PHONE = { width: 390, height: 844 };
 const BUSY_TARGET = 0.2;
 const RELOAD_TARGET = 1.05;
 const LEFT_TARGET = 0.01;
@@ -74,22 +74,8 @@ try {
     if (rush.courseRecordId === recordId && rush.content.startsWith('抢答 ') === false)
       rush.end = Math.min(rush.end, now - 1000);
 
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript(
-    ([token]) => {
-      window.localStorage.setItem('quillora.privacy', '1');
-      window.localStorage.setItem('token', JSON.stringify(token));
-    },
-    [standIn.issueToken()],
-  );
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await signIn(context, standIn.issueToken());
   await context.addInitScript(countTimers);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

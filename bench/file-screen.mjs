@@ -5,18 +5,18 @@
 // against the heap once the first page is drawn. Medians of 5 runs.
 // Targets: long / short first page at most 1.5; heap last / first at most 2.
 // Usage: node --import tsx bench/file-screen.mjs [distDir]   (BENCH_RUNS=n for more than 5 runs)
-/* global window, document, performance -- run in the page */
+/* global document, performance -- run in the page */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE_CONTEXT, signIn } from './lib.mjs';
 
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_S = 1.6e6 / 8;
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
-const PHONE = { width: 390, height: 844 };
 const FIRST_TARGET = 1.5;
 const HEAP_TARGET = 2;
 
@@ -45,22 +45,8 @@ const heap = async (cdp) => {
 };
 
 async function run(file, { scroll }) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript(
-    ([token]) => {
-      window.localStorage.setItem('quillora.privacy', '1');
-      window.localStorage.setItem('token', JSON.stringify(token));
-    },
-    [standIn.issueToken()],
-  );
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await signIn(context, standIn.issueToken());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

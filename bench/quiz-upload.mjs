@@ -4,7 +4,7 @@
 // POST of the same file from the same page to the same store. The page's peak JS heap growth during the upload is
 // set beside the file size: the file must stream from its handle, never be read into memory.
 // Usage: node --import tsx bench/quiz-upload.mjs [distDir]   (BENCH_UPLOAD_MB, BENCH_RUNS to change size and runs)
-/* global document, performance, FormData, window, localStorage -- run in the page */
+/* global document, performance, FormData, window -- run in the page */
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { signIn } from './lib.mjs';
 
 const MB = 1024 * 1024;
 const SIZE = (Number(process.env.BENCH_UPLOAD_MB) || 200) * MB;
@@ -96,13 +97,7 @@ async function heapWatcher(cdp) {
 
 async function run(n) {
   const context = await browser.newContext({ viewport: PHONE, screen: PHONE, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    ([t]) => {
-      localStorage.setItem('quillora.privacy', '1');
-      localStorage.setItem('token', JSON.stringify(t));
-    },
-    [token],
-  );
+  await signIn(context, token);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const urls = `${standIn.origin}/#/showQuestion?id=${QUIZ_CHAPTERS.allKinds}&token=${token}&courseFormId=7&courseRecordId=9`;
