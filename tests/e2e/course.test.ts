@@ -113,5 +113,12 @@ describe('the course detail', () => {
     await expect.poll(() => toast(page, '刷新成功').isVisible()).toBe(true);
     await expect.poll(() => content.length).toBe(6);
     expect(content[5]).toEqual(content[4]);
+
+    // the back key closes the pop-up, not the class
+    await detail.locator('.history-button').click();
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    expect(await detail.isVisible()).toBe(true);
   });
 });
