@@ -228,6 +228,18 @@ describe('pop-ups answer the back key', () => {
     await page.goBack();
     await expect.poll(() => screenOf(page, MINE).isVisible()).toBe(true);
   });
+
+  it('the logout dialog of the mine tab closes on back, and the app stays', async () => {
+    session = await openApp({ storage: signedIn(), route: MINE });
+    const { page } = session;
+    await screenOf(page, MINE).getByRole('button', { name: '退出登录' }).click();
+    const dialog = page.locator('.mine-dialog', { hasText: '确定要退出吗？' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await screenOf(page, MINE).isVisible()).toBe(true);
+    expect(await hash(page)).toBe('#' + MINE);
+  });
 });
 
 describe('the page', () => {
