@@ -7,6 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { designUnits } from './scripts/design-units.ts';
 import { compressedCopies } from './scripts/compressed-copies.ts';
 import { pwa } from './scripts/pwa.ts';
+import { earlyEntry } from './scripts/early-entry.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host. It goes
 // first in <head>, so it holds over everything the page loads.
@@ -59,6 +61,9 @@ export default defineConfig({
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
       ],
     },
+    // the home tab's opening reads leave while the app's code downloads
+    earlyEntry('src/early.ts'),
+    compileHints(),
     compressedCopies(),
     // the installable app: manifest in public/, service worker built here (off in `npm run dev`)
     pwa(),

@@ -9,7 +9,7 @@
 // Warm start: the same student opens the app again, HTTP cache warm. At the most: one round trip for the document's
 // revalidation, one for the home requests, their bytes, and the main thread's own work (CPU).
 // Usage: node --import tsx bench/home-ready.mjs [distDir]   (BENCH_RUNS=n for more than 5 runs)
-/* global window, performance -- run in the page */
+/* global performance -- run in the page */
 import { chromium } from 'playwright-core';
 import {
   HOME_CALLS,
@@ -17,6 +17,7 @@ import {
   PROFILE,
   figure,
   findChromium,
+  homeReady,
   kb,
   median,
   ms,
@@ -111,14 +112,12 @@ async function load(context, { cache }) {
 }
 
 async function measureLoad(origin, page, cdp, requests) {
+  const ready = homeReady(page);
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
   const before = await cdp.send('Performance.getMetrics');
-  await page.waitForFunction(() => window.__homeReady !== undefined, null, { timeout: 120_000 });
+  const readyMs = await ready;
   const after = await cdp.send('Performance.getMetrics');
-  const { readyMs, timeOrigin } = await page.evaluate(() => ({
-    readyMs: window.__homeReady,
-    timeOrigin: performance.timeOrigin,
-  }));
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   // the pictures that follow the first frame, so that their bytes count too
   await page.waitForTimeout(1500);
   const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;

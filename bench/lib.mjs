@@ -57,7 +57,12 @@ export async function signIn(context, token) {
   );
 }
 
-/** In the page: marks the first frame after the home tab shows its week, its cards and its courses. */
+export const HOME_READY_SIGNAL = 'quillora:home-ready';
+
+/**
+ * In the page: marks the first frame after the home tab shows its week, its cards and its courses, and tells it on
+ * the console (see `homeReady`).
+ */
 export function watchHome() {
   const ready = () => {
     const home = document.querySelector('section[data-route="/pages/student/index/index"]');
@@ -66,9 +71,34 @@ export function watchHome() {
   const observer = new MutationObserver(() => {
     if (!ready()) return;
     observer.disconnect();
-    requestAnimationFrame(() => (window.__homeReady = performance.now()));
+    requestAnimationFrame(() => {
+      window.__homeReady = performance.now();
+      console.debug(`quillora:home-ready ${window.__homeReady}`);
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The moment the page tells that the home tab is drawn (ms since its navigation started). Heard on the console,
+ * so that the waiting adds nothing to the page: Playwright's waitForFunction injects its own script into the page
+ * and polls it every frame, which on a throttled CPU delays the very start it measures.
+ */
+export function homeReady(page, timeoutMs = 120_000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      reject(new Error(`the home tab was not drawn within ${timeoutMs} ms`));
+    }, timeoutMs);
+    function heard(message) {
+      const text = message.text();
+      if (!text.startsWith(`${HOME_READY_SIGNAL} `)) return;
+      clearTimeout(timer);
+      page.off('console', heard);
+      resolve(Number(text.slice(HOME_READY_SIGNAL.length + 1)));
+    }
+    page.on('console', heard);
+  });
 }
 
 export async function throttle(cdp, { cache = false } = {}) {

@@ -1,5 +1,5 @@
 import type { Platform, Ui, Media } from '@/platform/types';
-import { FORM, JSON_PATHS, JSON_TYPE } from './contract';
+import { FORM, signedHeaders } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
 import { Reminders } from './classReminders';
 import { dayText } from './dates';
@@ -128,10 +128,7 @@ export class App {
   /** The requests of one scope: the caller's headers (content type, the token read now) and its guard. */
   requestsFor(guard: Guard, served?: ServedFrom): Requests {
     const layer = this.requests;
-    const header = (url: string) => ({
-      'content-type': JSON_PATHS.includes(url) ? JSON_TYPE : FORM,
-      Authorization: this.session.token(),
-    });
+    const header = (url: string) => signedHeaders(url, this.session.token());
     return {
       $httpRequest: (spec) => guard(layer.httpRequest(spec, served)),
       post: (url, data = {}) => guard(layer.httpRequest({ url, data, header: header(url) }, served)),

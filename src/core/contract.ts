@@ -34,6 +34,11 @@ export const JSON_PATHS: readonly string[] = [
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
 
+/** The headers of a signed-in call: its content type and the token read now. */
+export function signedHeaders(url: string, token: string): Record<string, string> {
+  return { 'content-type': JSON_PATHS.includes(url) ? JSON_TYPE : FORM, Authorization: token };
+}
+
 /** what a screen shows for an answer it cannot read (a gateway's error page, a cut body) */
 export const UNREADABLE_MSG = '请求失败!';
 

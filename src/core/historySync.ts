@@ -1,19 +1,7 @@
 import type { HistoryApi } from '@/platform/types';
+import { isEntry, type EntryState } from './entryState';
 
-/** What the history keeps per entry: enough to rebuild the screen after a reload. */
-export interface EntryState {
-  quillora: 1;
-  /** one run of the app: a restart begins a new one, and entries of an older run are not ours to rebuild */
-  gen: string;
-  /** the place of the screen in the stack: 0 the entry below the app (back there leaves it), 1 the base */
-  depth: number;
-  /** the place of the entry in the history, rising by one with every entry we write */
-  pos: number;
-  path?: string;
-  query?: string;
-  /** the screen at depth 1 under this one */
-  base?: { path: string; query: string };
-}
+export { isEntry, type EntryState };
 
 /** A move through the history that the app did not ask for, or one it asked for that lands on an entry. */
 export interface Pop {
@@ -28,13 +16,6 @@ export interface Pop {
 }
 
 export const TOKEN_PLACEHOLDER = '__token__';
-
-export const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' &&
-  s !== null &&
-  (s as EntryState).quillora === 1 &&
-  typeof (s as EntryState).depth === 'number' &&
-  typeof (s as EntryState).gen === 'string';
 
 const newGen = (): string => Math.random().toString(36).slice(2, 10);
 

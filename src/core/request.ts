@@ -1,4 +1,5 @@
 import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
+import { callOf, encodeForm, headerValue, type RequestSpec } from './calls';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
 import type { LocalKeeper } from './offline';
@@ -8,14 +9,7 @@ import { trackUpload } from './uploads';
 export const NETWORK_TIMEOUT_MS = 60000;
 export const UPLOAD_PATH = '/api/utils/fileUpload';
 
-/** A request as a caller describes it. */
-export interface RequestSpec {
-  /** server path, beginning "/api/" */
-  url: string;
-  method?: HttpMethod;
-  data?: unknown;
-  header?: Record<string, string>;
-}
+export { encodeForm, type RequestSpec };
 
 /** What a caller receives: the decoded body of a status-200 answer (direct requests: of any status). */
 export interface Answer<T = unknown> {
@@ -44,22 +38,6 @@ export interface RequestDeps {
 /** Told whether a read's answer came from the server (null) or from the device, received at `savedAt`. */
 export type ServedFrom = (savedAt: number | null) => void;
 
-/** Form encoding; a null or undefined field is left out, any text (also "null") is sent as it is. */
-export function encodeForm(data: unknown): string {
-  if (data === null || typeof data !== 'object') return '';
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === null || value === undefined) continue;
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  return params.toString();
-}
-
-function headerValue(headers: Record<string, string>, name: string): string {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? '' : headers[key];
-}
-
 function decode(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -76,19 +54,7 @@ export class RequestLayer {
   }
 
   private async send(spec: RequestSpec): Promise<{ status: number; text: string }> {
-    const method = spec.method ?? 'POST';
-    const header = spec.header ?? {};
-    const data = spec.data ?? {};
-    let url = this.deps.baseUrl() + spec.url;
-    let body: string | undefined;
-    const json = headerValue(header, 'content-type').toLowerCase().includes('json');
-    if (method === 'GET') {
-      const query = encodeForm(data);
-      if (query) url += (url.includes('?') ? '&' : '?') + query;
-    } else {
-      body = json ? JSON.stringify(data) : encodeForm(data);
-    }
-    return this.deps.platform.http.request({ url, method, headers: { ...header }, body, timeoutMs: this.timeoutMs });
+    return this.deps.platform.http.request(callOf(spec, this.deps.baseUrl(), this.timeoutMs));
   }
 
   /** Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. */

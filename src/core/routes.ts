@@ -1,5 +1,6 @@
 // Every screen of the app, in the order of the table, with its window settings.
 import { staticUrl } from './address';
+import { ENTRY_PATH } from './entryState';
 
 export interface RouteFlags {
   /** one of the four tabs; the system back action on it leaves the app */
@@ -24,7 +25,7 @@ export interface RouteRecord extends RouteFlags {
 const r = (path: string, title: string, flags: RouteFlags = {}): RouteRecord => ({ path, title, ...flags });
 
 export const ROUTES: readonly RouteRecord[] = [
-  r('/pages/student/index/index', 'Quillora', { tab: true, noTitleBar: true }),
+  r(ENTRY_PATH, 'Quillora', { tab: true, noTitleBar: true }),
   r('/pages/login/forget', '重置密码'),
   r('/pages/login/login', '登录', { noTitleBar: true }),
   r('/pages/login/reg', '注册', { noTitleBar: true }),

@@ -10,6 +10,7 @@ const screens = import.meta.glob<{ default: ScreenClass }>([
   '!./**/*.test.ts',
   '!./registry.ts',
   '!./student/index/index.ts',
+  '!./student/index/reads.ts',
 ]);
 const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./student/index/index.vue']);
 const entry = {

@@ -4,8 +4,7 @@ export const VIEWPORT_BASE = 'width=device-width, initial-scale=1, viewport-fit=
 
 export function setKeyboardResizes(resizes: boolean): void {
   const meta = document.querySelector('meta[name="viewport"]');
-  meta?.setAttribute(
-    'content',
-    `${VIEWPORT_BASE}, interactive-widget=${resizes ? 'resizes-content' : 'overlays-content'}`,
-  );
+  const content = `${VIEWPORT_BASE}, interactive-widget=${resizes ? 'resizes-content' : 'overlays-content'}`;
+  // a new viewport lays the whole page out again: only a real change is worth it
+  if (meta && meta.getAttribute('content') !== content) meta.setAttribute('content', content);
 }

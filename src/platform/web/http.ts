@@ -1,4 +1,5 @@
 import { TransportError, type Http, type HttpCall, type HttpReply, type UploadCall } from '../types';
+import { takeEarly } from './early';
 
 /**
  * The time-out of an exchange is an idle time-out: it runs out only when no byte has moved for that long, so a
@@ -106,7 +107,12 @@ function xhrUpload(call: UploadCall, body: FormData): Promise<HttpReply> {
 /** HTTP over fetch (and XMLHttpRequest for uploads, where the page has it), with idle time-outs. */
 export const webHttp: Http = {
   request(call: HttpCall): Promise<HttpReply> {
+    const early = takeEarly(call);
     return withIdleTimeout(call.timeoutMs, async (signal, touch) => {
+      if (early) {
+        signal.addEventListener('abort', early.abort);
+        return early.reply;
+      }
       const response = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body, signal });
       touch();
       return { status: response.status, text: textOf(await readChunks(response, touch)) };

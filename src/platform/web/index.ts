@@ -21,7 +21,10 @@ export function createWebPlatform(): Platform {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: 0,
-      safeAreaBottom: window.innerHeight - safeAreaInsetBottom(),
+      // measured when read: the probe costs a style pass, and the start reads only the platform and version
+      get safeAreaBottom() {
+        return window.innerHeight - safeAreaInsetBottom();
+      },
       appVersion: APP_IDENTITY.versionName,
     }),
     history: webHistory,

@@ -4,6 +4,7 @@ import { pictureSrc } from '@/core/address';
 import { dayText, parseLocal } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { RefreshControl } from '@/components/refresh';
+import { MY_COURSES, ONE_DAY, UNREAD, WEEKDAYS } from './reads';
 import {
   OPEN_CLASSES,
   TIMETABLE,
@@ -170,7 +171,7 @@ export default class HomeScreen extends Screen {
   // ---- server calls ----
 
   getcount(): void {
-    void this.ctx.post('/api/notifyApp/queryNotifyRead').then(({ data }) => {
+    void this.ctx.post(UNREAD).then(({ data }) => {
       // the two counts are read by their place in the list
       const records: unknown[] = Array.isArray(data.data) ? data.data : [];
       const study = countOf(records[0]);
@@ -181,7 +182,7 @@ export default class HomeScreen extends Screen {
   }
 
   getoneweek(): void {
-    void this.ctx.post('/api/courseApp/printWeekdays').then(({ data }) => {
+    void this.ctx.post(WEEKDAYS).then(({ data }) => {
       this.sevenDay = data.data;
       this.oneweek = weekCells(data.data);
     });
@@ -190,14 +191,14 @@ export default class HomeScreen extends Screen {
   gettodaykcList(today: string): void {
     // the no-classes picture shows until the day's answer comes
     this.todaykcList = [];
-    void this.ctx.post('/api/courseApp/oneDayCourseForm', { today }).then(({ data }) => {
+    void this.ctx.post(ONE_DAY, { today }).then(({ data }) => {
       this.todaykcList = data.data;
       this.ctx.reminders.classesLoaded(today);
     });
   }
 
   getkcList(): void {
-    void this.ctx.post('/api/courseApp/myCourseList').then(({ data }) => {
+    void this.ctx.post(MY_COURSES).then(({ data }) => {
       this.mykcList = data.data;
     });
   }
