@@ -31,7 +31,7 @@ import {
 export const TARGET_RATIO = 1.25;
 const ROUNDS = 3;
 const WARM_ROUNDS = 2;
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 9);
 const KINDS = ['document', 'js', 'css', 'pictures', 'api', 'other'];
 
 function kindOf(r) {

@@ -22,6 +22,12 @@ export interface AppOptions {
 
 type Guard = <T>(promise: Promise<T>) => Promise<T>;
 
+/** Resolves once the next frame has been drawn; at once where nothing draws frames (tests). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The running app: its settings, session, request layer and navigator, and the contexts it gives screens. */
 export class App {
   readonly settings: Settings;
@@ -93,7 +99,7 @@ export class App {
     platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
   }
 
-  /** Launch: the privacy prompt first, then the version check beside the first screen. */
+  /** Launch: the privacy prompt first, then the first screen, then the version check. */
   async start(fresh = false): Promise<void> {
     const go = await runPrivacyPrompt({
       ui: this.platform.ui,
@@ -105,9 +111,10 @@ export class App {
       this.navigator.exit();
       return;
     }
-    void this.checkVersion('launch', this.scope);
     this.navigator.start(fresh);
     await this.navigator.idle();
+    // beside the first screen, not before it: its work and its request wait until that screen has been drawn
+    void afterNextPaint().then(() => this.checkVersion('launch', this.scope));
   }
 
   /** The update check; the launch form runs in the app's scope, the mine-tab form in its screen's. */
