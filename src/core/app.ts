@@ -22,12 +22,6 @@ export interface AppOptions {
 
 type Guard = <T>(promise: Promise<T>) => Promise<T>;
 
-/** Resolves once the next frame has been drawn; at once where nothing draws frames (tests). */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** The running app: its settings, session, request layer and navigator, and the contexts it gives screens. */
 export class App {
   readonly settings: Settings;
@@ -114,7 +108,9 @@ export class App {
     this.navigator.start(fresh);
     await this.navigator.idle();
     // beside the first screen, not before it: its work and its request wait until that screen has been drawn
-    void afterNextPaint().then(() => this.checkVersion('launch', this.scope));
+    const check = () => void this.checkVersion('launch', this.scope);
+    if (this.platform.app.afterPaint) this.platform.app.afterPaint(check);
+    else check();
   }
 
   /** The update check; the launch form runs in the app's scope, the mine-tab form in its screen's. */

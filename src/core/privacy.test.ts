@@ -55,3 +55,18 @@ describe('the first-start privacy prompt', () => {
     expect((await launch([], ios)).platform.dialogs).toHaveLength(0);
   });
 });
+
+describe('the launch version check', () => {
+  it('waits until the first screen has been drawn, where the device draws frames', async () => {
+    const platform = new FakePlatform();
+    platform.acceptedPrivacy.add('1');
+    const painted: (() => void)[] = [];
+    platform.app.afterPaint = (run) => void painted.push(run);
+    const t = await launch([], platform);
+    expect(t.app.navigator.top()?.route.path).toBe('/pages/student/index/index');
+    expect(t.platform.sent('/api/edition/onLineOne')).toHaveLength(0);
+    painted.forEach((run) => run());
+    await t.flush();
+    expect(t.platform.sent('/api/edition/onLineOne')).toHaveLength(1);
+  });
+});

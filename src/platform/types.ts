@@ -157,6 +157,8 @@ export interface AppLifecycle {
   onVisibility(listener: (visible: boolean) => void): void;
   /** leave the app; on the web the app shows its closing screen instead */
   exit(): void;
+  /** runs `run` once the next frame has been drawn; where nothing draws frames it runs at once */
+  afterPaint?(run: () => void): void;
 }
 
 export interface Installer {

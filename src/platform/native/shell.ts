@@ -20,6 +20,7 @@ export function listenToBackKey(): void {
 export function nativeLifecycle(shell: ShellName, web: AppLifecycle): AppLifecycle {
   return {
     onVisibility: (listener) => web.onVisibility(listener),
+    afterPaint: web.afterPaint,
     // an iOS app never closes itself: the shell's closing screen stays instead
     exit: () => {
       if (shell === 'android') void App.exitApp();

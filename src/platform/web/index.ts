@@ -33,6 +33,7 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible')),
       // a page cannot close itself; the shell shows that the app was left
       exit: () => undefined,
+      afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     },
     installer: {
       install: async (filePath) => {
