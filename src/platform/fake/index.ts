@@ -3,6 +3,7 @@
 import {
   TransportError,
   type ActionSheetOptions,
+  type AppLifecycle,
   type CameraSurface,
   type CaptureOptions,
   type ConfirmOptions,
@@ -409,7 +410,8 @@ export class FakePlatform implements Platform {
 
   system = (): SystemInfo => ({ ...this.info });
 
-  app = {
+  /** draws no frames: `afterPaint` stays unset unless a test plays the frames itself */
+  app: AppLifecycle = {
     onVisibility: (listener: (visible: boolean) => void) => void this.visibility.push(listener),
     exit: () => void this.exits++,
   };
