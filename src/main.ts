@@ -2,7 +2,7 @@
 import { createApp, markRaw } from 'vue';
 import { App } from '@/core/app';
 import { createPlatform } from '@/platform/boot';
-import { afterLoad, offerUpdates } from '@/platform/web/pwa';
+import { offerUpdates } from '@/platform/web/pwa';
 import { reloadOnStaleChunks } from '@/platform/web/staleChunks';
 import { appStarts } from '@/platform/web/early';
 import { loadScreen } from '@/pages/registry';
@@ -16,9 +16,11 @@ async function boot(): Promise<void> {
   const app = markRaw(new App(platform, loadScreen));
   createApp(AppShell, { app }).mount('#app');
   await app.start();
-  // the installed web app, once the first screen has what it needs; the shells carry their files in the package
+  // the installed web app, once the first screen has been drawn; the shells carry their files in the package
   if (!shell && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    afterLoad(() => void import('virtual:pwa-register').then(({ registerSW }) => offerUpdates(registerSW)));
+    const register = () => void import('virtual:pwa-register').then(({ registerSW }) => offerUpdates(registerSW));
+    if (platform.app.afterPaint) platform.app.afterPaint(register);
+    else register();
   }
 }
 

@@ -10,12 +10,6 @@ export interface WorkerRegistrar {
   (options: { onNeedRefresh: () => void; onRegisteredSW?: () => void }): (reload?: boolean) => Promise<void>;
 }
 
-/** Runs `run` once the page has loaded (its first pictures included), so that nothing it fetches competes with them. */
-export function afterLoad(run: () => void, win: Window = window): void {
-  if (win.document.readyState === 'complete') setTimeout(run, 0);
-  else win.addEventListener('load', () => setTimeout(run, 0), { once: true });
-}
-
 /**
  * The new version waits until the student is not in the middle of something: it takes over on the next start,
  * or at once on a tap on the offer. The offer is our own bar, not a toast of the kit, so no other toast closes it.
