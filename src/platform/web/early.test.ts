@@ -88,7 +88,11 @@ describe('the home reads sent before the app has loaded', () => {
     ['no token', () => localStorage.setItem('quillora.privacy', PRIVACY_VERSION), false],
     ['a token that is not text', () => signedIn(42), false],
     ['the privacy prompt not accepted', () => localStorage.setItem('token', '"tok-1"'), false],
-    ['a phone shell', () => (signedIn(), ((window as { Capacitor?: unknown }).Capacitor = {})), false],
+    [
+      'a phone shell',
+      () => (signedIn(), ((window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true })),
+      false,
+    ],
   ])('%s: sent %s', async (_name, arrange, sends) => {
     arrange();
     const calls = stubFetch();

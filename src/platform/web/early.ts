@@ -2,6 +2,7 @@
 // slow network their answers are in before the app starts, instead of one round trip after it. A read is handed
 // over only to the app's own identical call (address, headers, body), once; any other call, or one that comes
 // too late, goes to the network as usual, so a read sent here for nothing costs a request, never a wrong answer.
+import { inShell } from '../shellBridge';
 import type { HttpCall, HttpReply } from '../types';
 import { callOf } from '@/core/calls';
 import { signedHeaders } from '@/core/contract';
@@ -38,7 +39,7 @@ function keyOf(call: Pick<HttpCall, 'url' | 'method' | 'headers' | 'body'>): str
 
 /** Whether this start opens the home tab of a signed-in student on the web page, with the privacy prompt behind. */
 export function opensHome(win: Window): boolean {
-  if ((win as { Capacitor?: unknown }).Capacitor !== undefined) return false;
+  if (inShell(win)) return false;
   if (!webPrivacy.accepted(PRIVACY_VERSION)) return false;
   const token = webStore.get('token');
   if (typeof token !== 'string' || token === '') return false;
