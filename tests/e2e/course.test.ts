@@ -110,7 +110,8 @@ describe('the course detail', () => {
     await hand.move(200, 700);
     await expect.poll(() => detail.locator('.q-refresh-text').innerText()).toBe('松开刷新');
     await hand.up();
-    await expect.poll(() => toast(page, '刷新成功').isVisible()).toBe(true);
+    // the screen says it 1000 ms after the pull: past a poll's own 1 s
+    await expect.poll(() => toast(page, '刷新成功').isVisible(), { timeout: 5000 }).toBe(true);
     await expect.poll(() => content.length).toBe(6);
     expect(content[5]).toEqual(content[4]);
 

@@ -102,7 +102,8 @@ describe('discussions', () => {
     await hand.down(200, 300);
     await hand.move(200, 560);
     await hand.up();
-    await expect.poll(() => toast(page, '刷新成功').isVisible()).toBe(true);
+    // the screen says it 1000 ms after the pull: past a poll's own 1 s
+    await expect.poll(() => toast(page, '刷新成功').isVisible(), { timeout: 5000 }).toBe(true);
     await expect.poll(() => replies.first().locator('.content').innerText()).toBe(REPLY);
     const pictures = replies.first().locator('.picture img');
     expect(await pictures.count()).toBe(2);
