@@ -12,6 +12,8 @@ afterEach(async () => {
 
 const HOME = 'section[data-route="/pages/student/index/index"]';
 const DETAIL = 'section[data-route="/pages/student/index/course/courseDetail"]';
+const FILE = 'section[data-route="/pages/student/book/showdetail"]';
+const QUIZ = 'section[data-route="/pages/student/book/showone"]';
 
 /** the form fields of the requests the page sent to one API path */
 function sentTo(page: Page, path: string): Record<string, string>[] {
@@ -53,7 +55,11 @@ describe('the course detail', () => {
     await expect
       .poll(() => hash(page))
       .toBe(`#/pages/student/book/showdetail?urls=${standIn.origin}/files/lesson-handout.pdf`);
+    // back only once the pushed screen is drawn: a back while its code loads rightly cancels the push
+    await expect.poll(() => page.locator(FILE).isVisible()).toBe(true);
     await page.goBack();
+    await expect.poll(() => page.locator(FILE).count()).toBe(0);
+    await expect.poll(() => detail.isVisible()).toBe(true);
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/index\/course\/courseDetail\?/);
 
     // a quiz row opens the quiz screen; the token never enters the address bar
@@ -63,7 +69,10 @@ describe('the course detail', () => {
     expect(quiz).toContain('biaoshiaatoken=__token__biaoshiaacourseFormId=' + entry.get('courseFormId'));
     expect(quiz).not.toContain(token);
     expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(token);
+    await expect.poll(() => page.locator(QUIZ).isVisible()).toBe(true);
     await page.goBack();
+    await expect.poll(() => page.locator(QUIZ).count()).toBe(0);
+    await expect.poll(() => detail.isVisible()).toBe(true);
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/index\/course\/courseDetail\?/);
     // every return shows the screen again, and every show loads the tab on show
     await expect.poll(() => content.length).toBe(3);

@@ -65,7 +65,8 @@ function count(page: Page, path: string): () => number {
 
 describe('history and stack in step', () => {
   it('back pressed while a screen loads lands on the screen below; the next moves open only what was opened', async () => {
-    session = await openApp({ storage: signedIn(), navigate: false });
+    // the held chunk comes through page.route: a service worker that precached it first would pass it by
+    session = await openApp({ storage: signedIn(), navigate: false, serviceWorkers: 'block' });
     const { page } = session;
     let arrived = 0;
     await page.route('**/assets/selectCourse-*', async (route) => {
@@ -154,7 +155,8 @@ describe('history and stack in step', () => {
 
 describe('code that does not arrive', () => {
   it('a stale tab reloads once to the same address; a second failure is told, logged and changes nothing', async () => {
-    session = await openApp({ storage: signedIn(), route: MINE });
+    // the failing chunks come through page.route, which a service worker's precached copy would pass by
+    session = await openApp({ storage: signedIn(), route: MINE, serviceWorkers: 'block' });
     const { page } = session;
     let failing = 1;
     await page.route('**/assets/aboutus-*', (route) => (failing-- > 0 ? route.abort() : route.continue()));
