@@ -176,10 +176,12 @@ export class ClassReminders {
 
   private async keeping(student: string | null): Promise<void> {
     const owners = ownersIn(this.deps.store.get(REMINDERS_KEY));
-    const kept = student !== null && owners.includes(student) ? [student] : [];
-    if (kept.length === 0) this.deps.store.remove(REMINDERS_KEY);
-    else if (owners.length !== 1) this.deps.store.set(REMINDERS_KEY, kept);
-    if (kept.length === 0) await this.cancelAll();
+    if (student !== null && owners.includes(student)) {
+      if (owners.length > 1) this.deps.store.set(REMINDERS_KEY, [student]);
+      return;
+    }
+    this.deps.store.remove(REMINDERS_KEY);
+    await this.cancelAll();
   }
 
   /** nothing of the student before stays set */

@@ -128,7 +128,8 @@ export class LocalKeeper {
       const store = new opened.local.AnswerStore(opened.table, this.deps.now);
       await store.save(owner, url, data, envelope);
       // another student came in meanwhile: what was just kept is not theirs
-      if ((await this.deps.student()) !== owner) await opened.local.purgeTable(opened.table, await this.deps.student());
+      const now = await this.deps.student();
+      if (now !== owner) await opened.local.purgeTable(opened.table, now);
     } catch {
       // a full or refused store keeps nothing
     }
