@@ -10,6 +10,7 @@ import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
+import { studentKeys } from './student';
 import { loadSettings, webHost, type Settings } from './settings';
 import { checkVersion, type CheckForm } from './version';
 import { uploadVideo } from './videoStore';
@@ -41,15 +42,16 @@ export class App {
     options: AppOptions = {},
   ) {
     this.settings = options.settings ?? loadSettings();
-    this.session = new SessionStore(platform.store);
+    this.session = new SessionStore(
+      platform.store,
+      studentKeys(platform.crypto, () => this.settings.BASE_URL),
+    );
     this.local = new LocalKeeper({
       localData: () => platform.localData,
-      crypto: platform.crypto,
       now: () => platform.clock.now(),
       token: () => this.session.token(),
+      student: () => this.session.student(),
     });
-    // a logout, a cancellation or another student's login leaves nothing of the one before on the device
-    this.session.onToken((token) => void this.local.keepOnly(token));
     this.requests = new RequestLayer({
       platform,
       baseUrl: () => this.settings.BASE_URL,
@@ -61,7 +63,7 @@ export class App {
     this.reminders = new Reminders({
       notifications: () => platform.notifications,
       store: platform.store,
-      owner: () => this.local.owner(this.session.token()),
+      owner: () => this.session.student(),
       token: () => this.session.token(),
       // read in the background: a failure shows nothing and leaves the reminders as they are
       post: async (path, data) => {
@@ -73,7 +75,12 @@ export class App {
       now: () => platform.clock.now(),
       today: (now) => dayText(new Date(now)),
     });
-    this.session.onToken(() => void this.reminders.cancelAll());
+    // a logout, a cancellation or another student's login leaves nothing of the one before on the device; the
+    // same student's login finds everything as it was
+    this.session.onStudent((student) => {
+      void this.local.keepOnly(student);
+      void this.reminders.keepOnly(student);
+    });
     this.navigator = new Navigator({
       history: platform.history,
       load,

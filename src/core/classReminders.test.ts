@@ -132,8 +132,14 @@ describe('class reminders', () => {
 
   it.each<[string, () => Promise<void> | void]>([
     ['turning them off', () => t.app.reminders.turnOff()],
-    ['a logout', () => t.app.session.remove('token')],
-    ['another student’s login', () => t.app.session.set('token', 'tok-2')],
+    ['a logout', () => t.app.session.signOut()],
+    [
+      'another student’s login',
+      async () => {
+        t.app.session.signIn('13800000002', 'tok-2');
+        await t.app.session.student();
+      },
+    ],
   ])('%s cancels every one', async (_name, act) => {
     await t.app.reminders.turnOn();
     await home();

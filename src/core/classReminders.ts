@@ -61,9 +61,9 @@ export class Reminders implements ReminderSwitch {
     void this.use(undefined, async (r) => r.classesLoaded(day));
   }
 
-  /** a logout, a cancellation or another login: nothing of the student before stays set */
-  cancelAll(): Promise<void> {
-    return this.use(undefined, (r) => r.cancelAll());
+  /** after a login (the student's key) or a logout (null): another student's choice and reminders go */
+  keepOnly(student: string | null): Promise<void> {
+    return this.use(undefined, (r) => r.keepOnly(student));
   }
 
   /** resolves when everything started so far is done */

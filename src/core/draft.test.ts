@@ -117,6 +117,16 @@ describe('drafts', () => {
     expect(stored()).toEqual(left);
   });
 
+  it('keeps the last keystrokes when the screen closes before typing has rested', async () => {
+    let s = await open<Yijian>(FEEDBACK);
+    s.contents = '刚写完就返回';
+    await leave();
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    s = await open<Yijian>(FEEDBACK);
+    expect([s.contents, s.draft.restored]).toEqual(['刚写完就返回', true]);
+  });
+
   it('restores per record: a name draft comes back over the name the screen opened with', async () => {
     let s = await open<Xiugainame>(`${NAME}?name=李明`);
     s.nicheng = '李小明';
@@ -142,7 +152,7 @@ describe('drafts', () => {
     s = await open<Yijian>(FEEDBACK);
     expect([s.contents, s.draft.restored]).toEqual(['', false]);
     expect(stored()).toHaveLength(1);
-    t.app.session.remove('token');
+    t.app.session.signOut();
     await settle();
     expect(stored()).toEqual([]);
   });
@@ -177,7 +187,7 @@ const forms: [string, string, string, (s: never) => void, (s: never) => unknown]
     (s: AddNote) => s.content,
   ],
   [
-    'quiz written answers, per chapter',
+    'quiz answers, per chapter',
     quizUrl('C1'),
     quizUrl('C2'),
     (s: Showone) => s.input(s.tkList![1], '答案二'),

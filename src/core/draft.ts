@@ -133,13 +133,15 @@ export class Draft {
   }
 
   private cancel(): void {
-    if (this.timer !== null) this.ctx.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.ctx.app.timers.clearTimeout(this.timer);
     this.timer = null;
   }
 
   private schedule(): void {
     this.cancel();
-    this.timer = this.ctx.timers.setTimeout(() => {
+    // on the app's clock, not the screen's: the last keystrokes are kept even when the screen closes before the
+    // wait is over (back at once, or a 401 that restarts at the login screen)
+    this.timer = this.ctx.app.timers.setTimeout(() => {
       this.timer = null;
       if (this.record === null) return;
       const values = this.values();

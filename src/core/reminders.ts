@@ -4,7 +4,7 @@ import type { LocalNotice, Notifications } from '@/platform/types';
 import type { ReminderDeps } from './classReminders';
 import { records } from './records';
 
-/** the students (by the keyed hash of their login, never the login) who turned the class reminders on */
+/** the students (by their key, never the account) who turned the class reminders on: the one known at most */
 export const REMINDERS_KEY = 'classReminders';
 
 export const DAY_PATH = '/api/courseApp/oneDayCourseForm';
@@ -166,7 +166,25 @@ export class ClassReminders {
     await this.queue;
   }
 
-  /** a logout, a cancellation or another login: nothing of the student before stays set */
+  /**
+   * After a login (the student's key) or a logout (null): only that student's choice stays. Their reminders stay
+   * set until the home tab sets them again; without a choice, every reminder is taken back.
+   */
+  keepOnly(student: string | null): Promise<void> {
+    return this.track(this.keeping(student));
+  }
+
+  private async keeping(student: string | null): Promise<void> {
+    const owners = ownersIn(this.deps.store.get(REMINDERS_KEY));
+    if (student !== null && owners.includes(student)) {
+      if (owners.length > 1) this.deps.store.set(REMINDERS_KEY, [student]);
+      return;
+    }
+    this.deps.store.remove(REMINDERS_KEY);
+    await this.cancelAll();
+  }
+
+  /** nothing of the student before stays set */
   cancelAll(): Promise<void> {
     this.reading += 1;
     return this.track(this.run(async (notifications) => notifications.cancelAll()));

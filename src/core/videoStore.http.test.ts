@@ -7,6 +7,7 @@ import { testSettings } from '@/platform/fake/app';
 import { webHttp } from '@/platform/web/http';
 import { RequestLayer } from './request';
 import { SessionStore } from './session';
+import { studentKeys } from './student';
 import { VIDEO_SIGN_PATH, type Settings } from './settings';
 import { uploadVideo, type VideoStoreDeps } from './videoStore';
 
@@ -25,7 +26,10 @@ const video = () => {
 function deps(change: Partial<Settings>, override: Partial<VideoStoreDeps> = {}): VideoStoreDeps {
   const platform = new FakePlatform();
   platform.storage.set('token', standIn.issueToken());
-  const session = new SessionStore(platform.store);
+  const session = new SessionStore(
+    platform.store,
+    studentKeys(platform.crypto, () => standIn.baseUrl),
+  );
   platform.http = { ...platform.http, request: webHttp.request };
   const layer = new RequestLayer({
     platform,

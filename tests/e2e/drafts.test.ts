@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../../server/seed/students';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
 
 let session: AppSession | undefined;
@@ -11,6 +12,30 @@ afterEach(async () => {
 });
 
 const FEEDBACK = '/pages/student/mine/yijian';
+const HOME = '/pages/student/index/index';
+const JOIN = '/pages/student/index/course/jointalk';
+
+const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.hidden)`);
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** from the home tab to the reply form of the second class's first discussion, as a student goes */
+async function openReply(page: Page) {
+  const enter = screenOf(page, HOME).locator('.class-card').nth(1).locator('.card-button');
+  await expect.poll(() => enter.isVisible()).toBe(true);
+  await enter.click();
+  const course = screenOf(page, '/pages/student/index/course/courseDetail');
+  await expect.poll(() => course.locator('.q-navtab-title', { hasText: '讨论' }).isVisible()).toBe(true);
+  await course.locator('.q-navtab-title', { hasText: '讨论' }).click();
+  const more = course.locator('.discuss-tab .card').first().getByRole('button', { name: '点击查看更多...' });
+  await expect.poll(() => more.isVisible()).toBe(true);
+  await more.click();
+  const join = screenOf(page, '/pages/student/index/course/tldetail').getByRole('button', { name: '参与讨论' });
+  await expect.poll(() => join.isVisible()).toBe(true);
+  await join.click();
+  const reply = screenOf(page, JOIN);
+  await expect.poll(() => reply.getByPlaceholder('输入讨论内容...').isVisible()).toBe(true);
+  return reply;
+}
 
 /** the texts of every draft the device holds */
 const storedDrafts = (page: Page) =>
@@ -49,5 +74,33 @@ describe('nothing typed is lost', () => {
     await screen.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => page.locator('.van-toast', { hasText: '反馈成功' }).isVisible()).toBe(true);
     await expect.poll(() => storedDrafts(page)).toEqual([]);
+  });
+
+  it('a reply sent into an expired session comes back when the same student logs in again', async () => {
+    session = await openApp({ storage: signedIn() });
+    const { page, standIn } = session;
+    let reply = await openReply(page);
+    const text = '第二种写法更好：\n先算总数，再逐项比较';
+    await reply.getByPlaceholder('输入讨论内容...').fill(text);
+    // the platform's session ends while the student types
+    standIn.state.sessions.clear();
+    await reply.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toast(page, '请重新登录').isVisible()).toBe(true);
+    const login = screenOf(page, '/pages/login/login');
+    await expect.poll(() => login.isVisible()).toBe(true);
+
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    await login.locator('.q-agree .q-agree-mark').click();
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.locator('.q-tabbar').isVisible()).toBe(true);
+
+    reply = await openReply(page);
+    await expect.poll(() => reply.getByPlaceholder('输入讨论内容...').inputValue()).toBe(text);
+    expect(await reply.getByText('已恢复上次未提交的内容').isVisible()).toBe(true);
+    await screenshot(page, 'reply-draft-after-login');
+    // the browser logs the expired session's answer; nothing else may be logged
+    expect(session.pageErrors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    session.pageErrors.length = 0;
   });
 });

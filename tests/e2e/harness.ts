@@ -1,4 +1,5 @@
 // Browser tests drive the built app in Debian's Chromium against the stand-in, as a student's phone would.
+import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +7,8 @@ import { afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium as lookUpChromium } from '../../scripts/chromium.mjs';
 import { startServer, type StandIn, type StandInSettings } from '../../server/index';
+import { DEMO_ACCOUNT } from '../../server/seed/students';
+import { STUDENT_HMAC_KEY, STUDENT_KEY, studentText } from '../../src/core/student';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 // E2E_APP_DIR lets parallel work test its own build
@@ -159,10 +162,21 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
 /** What a returning student's phone holds: the privacy prompt accepted. */
 export const ACCEPTED: Record<string, string> = { 'quillora.privacy': '1' };
 
-/** Storage of a signed-in student: the prompt accepted and a token the stand-in issued (as the app stores it). */
+/** The student's key as the app's login stores it (src/core/student.ts), for the build's default ServerBase. */
+export const studentKeyOf = (standIn: StandIn, phone: string = DEMO_ACCOUNT.phone): string =>
+  createHmac('sha1', STUDENT_HMAC_KEY).update(studentText(standIn.baseUrl, phone)).digest('base64');
+
+/**
+ * Storage of a signed-in student, as the app's login leaves it: the prompt accepted, a token the stand-in issued
+ * and the student's key beside it.
+ */
 export const signedIn =
   (phone?: string) =>
-  (standIn: StandIn): Record<string, string> => ({ ...ACCEPTED, token: JSON.stringify(standIn.issueToken(phone)) });
+  (standIn: StandIn): Record<string, string> => ({
+    ...ACCEPTED,
+    token: JSON.stringify(standIn.issueToken(phone)),
+    [STUDENT_KEY]: JSON.stringify(studentKeyOf(standIn, phone)),
+  });
 
 /**
  * For afterEach: checks the contract (and, unless told otherwise, that the page logged no error) and closes the

@@ -126,14 +126,14 @@ describe('reading without a connection', () => {
     await settle();
     expect(served).toBe(false);
 
-    t.app.session.set('token', 'tok-B');
+    t.app.session.signIn('13800000002', 'tok-B');
     await settle();
     expect(rows()).toEqual([]);
     platform.answer(HOME_DAY, ok(['B']));
     await t.app.scope.post(HOME_DAY, {});
     await settle();
     expect(rows()).toHaveLength(1);
-    t.app.session.remove('token');
+    t.app.session.signOut();
     await settle();
     expect(rows()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import type { CryptoApi, LocalData, LocalTable } from '@/platform/types';
+import type { LocalData, LocalTable } from '@/platform/types';
 import type { ApiEnvelope } from '../contract';
 import { OFFLINE_READS } from './readPaths';
 
@@ -61,19 +61,19 @@ export interface StoredAnswer {
 export interface LocalDeps {
   /** read when a table is first opened */
   localData: () => LocalData | undefined;
-  crypto: Pick<CryptoApi, 'hmacSha1Base64'>;
   now: () => number;
   /** the token stored now */
   token: () => string;
+  /** the key of the student the device's data belongs to (the session's), null when nobody is known */
+  student: () => Promise<string | null>;
 }
 
 /**
- * The device's own data per student: the last good answers and the drafts. A student is known by a keyed hash
- * of the login token, never the token itself. Nothing here shows an error: a missing, full or refused store
- * behaves as no store.
+ * The device's own data per student: the last good answers and the drafts, under the student's key (never the
+ * token, which changes with every login). Nothing here shows an error: a missing, full or refused store behaves
+ * as no store.
  */
 export class LocalKeeper {
-  private lastOwner: { token: string; owner: Promise<string> } | null = null;
   private readonly work = new Set<Promise<unknown>>();
   private tables = new Map<string, Promise<{ local: Local; table: LocalTable } | null>>();
 
@@ -90,13 +90,10 @@ export class LocalKeeper {
     return promise;
   }
 
-  /** null for the empty token */
-  async owner(token: string): Promise<string | null> {
-    if (!token) return null;
-    if (this.lastOwner?.token !== token) {
-      this.lastOwner = { token, owner: this.deps.crypto.hmacSha1Base64('quillora.owner', token) };
-    }
-    return this.lastOwner.owner;
+  /** the student of a signed-in read: none without a token, none once the token has changed */
+  private async ownerOf(token: string): Promise<string | null> {
+    const owner = token ? await this.deps.student() : null;
+    return this.deps.token() === token ? owner : null;
   }
 
   /** the table and the code that reads it, both loaded on first use */
@@ -125,12 +122,14 @@ export class LocalKeeper {
 
   private async saving(token: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
     try {
-      const owner = await this.owner(token);
+      const owner = await this.ownerOf(token);
       const opened = await this.open('answers');
       if (!owner || !opened || this.deps.token() !== token) return;
       const store = new opened.local.AnswerStore(opened.table, this.deps.now);
       await store.save(owner, url, data, envelope);
-      if (this.deps.token() !== token) await opened.local.purgeTable(opened.table, await this.owner(this.deps.token()));
+      // another student came in meanwhile: what was just kept is not theirs
+      const now = await this.deps.student();
+      if (now !== owner) await opened.local.purgeTable(opened.table, now);
     } catch {
       // a full or refused store keeps nothing
     }
@@ -142,7 +141,7 @@ export class LocalKeeper {
 
   private async loading(token: string, url: string, data: unknown): Promise<StoredAnswer | null> {
     try {
-      const owner = await this.owner(token);
+      const owner = await this.ownerOf(token);
       const opened = await this.open('answers');
       if (!owner || !opened || this.deps.token() !== token) return null;
       return await new opened.local.AnswerStore(opened.table, this.deps.now).load(owner, url, data);
@@ -151,10 +150,10 @@ export class LocalKeeper {
     }
   }
 
-  /** The drafts of one screen, for the student signed in at each call. */
+  /** The drafts of one screen, for the student known at each call (still after a 401, until another login). */
   draftsOf(route: string): DraftBox {
     const row = async (record: string) => {
-      const owner = await this.owner(this.deps.token());
+      const owner = await this.deps.student();
       const opened = await this.open('drafts');
       return owner && opened ? { owner, table: opened.table, key: `${owner}|${route}|${record}` } : null;
     };
@@ -172,7 +171,10 @@ export class LocalKeeper {
         try {
           const at = await row(record);
           if (at) values = await withinPictureLimit(at.table, at.owner, at.key, values);
-          if (at) await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
+          if (!at) return;
+          await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
+          // a logout or another login while it was written: it is not kept for anyone
+          if ((await this.deps.student()) !== at.owner) await at.table.delMany([at.key]);
         } catch {
           // a full or refused store keeps no draft
         }
@@ -193,13 +195,15 @@ export class LocalKeeper {
     };
   }
 
-  /** After a login or logout: only the rows of the student now signed in stay (none after a logout). */
-  keepOnly(token: string): Promise<void> {
-    return this.track(this.purging(token));
+  /**
+   * After a login or a logout: only the rows of `student` stay (none after a logout). Rows of another student,
+   * and those the release before kept under a token's hash, go.
+   */
+  keepOnly(student: string | null): Promise<void> {
+    return this.track(this.purging(student));
   }
 
-  private async purging(token: string): Promise<void> {
-    const owner = await this.owner(token).catch(() => null);
+  private async purging(owner: string | null): Promise<void> {
     for (const name of ['answers', 'drafts'] as const) {
       const opened = await this.open(name);
       if (!opened) continue;

@@ -47,13 +47,15 @@ export default class Login extends Screen {
     if (this.logmm === '') return ui.toast({ title: '请输入密码' });
     if (this.deal === 0) return ui.toast({ title: AGREE_FIRST });
     // sent as typed: the account may be any text the server knows, so no trimming and no pattern here
-    void this.ctx.direct<unknown>(LOGIN_PATH, { account: this.phone, password: this.logmm }).then((answer) => {
+    const account = this.phone;
+    void this.ctx.direct<unknown>(LOGIN_PATH, { account, password: this.logmm }).then((answer) => {
       const { code, msg } = answer.data;
       if (code !== 0) {
         ui.toast({ title: msg });
         return;
       }
-      this.ctx.session.set('token', msg);
+      // the student's key beside the token: what the device kept for this account is theirs again
+      this.ctx.session.signIn(account, msg);
       ui.toast({ title: '登录成功' });
       this.ctx.timers.setTimeout(() => this.ctx.nav.restartAt(HOME_ROUTE), 500);
     });

@@ -1,6 +1,8 @@
+import { setImmediate as turn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeImage, ok, refuse, type FakePlatform } from '@/platform/fake';
-import { fakeApp, type FakeApp } from '@/platform/fake/app';
+import { DRAFT_DELAY_MS } from '@/core/draft';
+import { FakeLocalData, FakePlatform, deferred, fakeImage, fakeVideo, ok, refuse } from '@/platform/fake';
+import { fakeApp, testSettings, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { ANSWER_PATH, QUESTION_LIST_PATH, readQuizAddress, type QuizQuestion } from './quiz';
 import type Showone from './showone';
@@ -351,5 +353,97 @@ describe('pictures', () => {
     pending.resolve(ok({ fileUrl: 'http://f/first.png' }));
     await done;
     expect([first.answerStu, second.answerStu]).toEqual(['http://f/first.png', 'kept']);
+  });
+});
+
+describe('the draft of every answer', () => {
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await t.flush();
+      await t.app.local.idle();
+      await turn();
+    }
+  };
+  const yesNo = ['对', '错'].map((n) => ({ optionName: n, optionContent: n, kind: '', address: '' }));
+  const quiz = () => [
+    q(1, { id: 1, tmQuestionOptionList: abcd }),
+    q(2, { id: 2, tmQuestionOptionList: abcd }),
+    q(3, { id: 3, tmQuestionOptionList: yesNo }),
+    q(4, { id: 4 }),
+    q(5, { id: 5 }),
+    q(6, { id: 6 }),
+    q(7, { id: 7 }),
+    q(8, { id: 8 }),
+  ];
+  const given = (s: Showone) => s.tkList!.map((question) => question.answerStu);
+
+  /** the app started on `p` as it stands (its address, its storage, its tables): a start or a reload */
+  async function quizOn(p: FakePlatform): Promise<Showone> {
+    t = fakeApp({
+      load: loadScreen,
+      platform: p,
+      settings: { ...testSettings(p.base), VIDEO_STORE_KEY_SECRET: 'TestSecret' },
+    });
+    platform = p;
+    await t.app.start();
+    await settle();
+    return top();
+  }
+
+  it('every kind comes back after a reload, nothing is uploaded again, and it goes once the answers are taken', async () => {
+    const p = new FakePlatform();
+    p.localData = new FakeLocalData();
+    p.acceptedPrivacy.add('1');
+    p.storage.set('token', TOKEN);
+    p.answer('/api/edition/onLineOne', ok({ version: 116 }));
+    p.answer(QUESTION_LIST_PATH, () => ok(quiz()));
+    p.answerUploads((upload) =>
+      upload.fileField === 'fileData' ? ok({ fileUrl: 'http://f/answer.png' }) : { status: 200, text: '' },
+    );
+    p.history.replace(null, `#${ROUTE}?urls=${quizUrls(TOKEN)}`);
+    let s = await quizOn(p);
+    const [single, many, yes, fill, short, video, picture, practical] = s.tkList!;
+    s.choose(single, 'B');
+    s.toggle(many, 'D', true);
+    s.toggle(many, 'A', true);
+    s.choose(yes, '错');
+    s.input(fill, '填空');
+    s.input(short, '简答');
+    p.pickedVideos.push(fakeVideo());
+    await s.shangchuanvideo(video);
+    p.pickedImages.push([fakeImage()], [fakeImage()]);
+    await s.shangchuanpic(picture);
+    s.shangchuanwz(practical);
+    s.pubComment('步骤一');
+    await s.shangchuanpic1(practical);
+    const answers = given(s);
+    expect(answers.slice(0, 5)).toEqual(['B', 'A,D', '错', '填空', '简答']);
+    expect(answers[5]).toMatch(/^http:\/\/standin\.test\/video-store\/\d+-\d+$/);
+    expect(answers.slice(6)).toEqual([
+      'http://f/answer.png',
+      '<p>步骤一</p><p><img src="http://f/answer.png" style="width:80%;" /></p>',
+    ]);
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    await settle();
+    expect(p.uploads).toHaveLength(3);
+
+    p.history = p.history.reloaded();
+    s = await quizOn(p);
+    expect(given(s)).toEqual(answers);
+    expect(s.draft.restored).toBe(true);
+    p.answer(ANSWER_PATH, ok());
+    await s.tijiao();
+    await settle();
+    expect(p.sent(ANSWER_PATH)[0].fields).toEqual(
+      answers.map((solution, i) => ({
+        questionId: i + 1,
+        solution,
+        courseFormId: '7',
+        courseRecordId: '9',
+        chapterId: '12',
+      })),
+    );
+    expect(p.uploads).toHaveLength(3);
+    expect([...p.localData.tables.get('drafts')!.values()]).toEqual([]);
   });
 });

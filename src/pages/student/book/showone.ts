@@ -12,7 +12,6 @@ import {
   UPLOADING,
   appended,
   checkedAnswer,
-  kindOf,
   optionsOf,
   pictureParagraph,
   readQuizAddress,
@@ -23,9 +22,6 @@ import {
 } from './quiz';
 
 export type BottomArea = 'empty' | 'submit' | 'marked' | 'none';
-
-/** the kinds answered in words: fill-in, short answer, practical work */
-const WRITTEN = new Set(['4', '5', '8']);
 
 /** The chapter quiz: questions of every kind with the student's answers, sent in one request. */
 export default class Showone extends Screen {
@@ -46,22 +42,26 @@ export default class Showone extends Screen {
   /** the video on its way, while one is */
   videoPath: string | null = null;
   private videoCancelled = false;
-  /** the written answers, kept per quiz */
+  /** every answer given, kept per quiz */
   readonly draft = new Draft(this.ctx);
   /** the sheet's text, kept per quiz and question */
   readonly sheetDraft = new Draft(this.ctx);
 
-  /** the written answers by question, as a draft keeps them */
-  get written(): Record<string, unknown> {
+  /**
+   * The answers by question, as a draft keeps them: the choices, the texts and the addresses of pictures and
+   * videos already uploaded (never sent twice).
+   */
+  get answers(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const q of this.tkList ?? []) if (WRITTEN.has(kindOf(q))) out[String(q.id)] = q.answerStu;
+    for (const q of this.tkList ?? []) out[String(q.id)] = q.answerStu;
     return out;
   }
 
-  set written(answers: Record<string, unknown>) {
+  set answers(kept: Record<string, unknown>) {
     for (const q of this.tkList ?? []) {
-      const key = String(q.id);
-      if (WRITTEN.has(kindOf(q)) && key in answers) q.answerStu = answers[key];
+      const answer = kept[String(q.id)];
+      // what a question takes: a text, or none
+      if (typeof answer === 'string' || answer === null) q.answerStu = answer;
     }
   }
 
@@ -98,7 +98,7 @@ export default class Showone extends Screen {
     this.reviewsf = this.tkList.length > 0 && String(this.tkList[0].approval) === '2';
     this.loaded = true;
     // a marked quiz takes no answers
-    if (!this.reviewsf) this.draft.keep(this, this.quizRecord, ['written']);
+    if (!this.reviewsf) this.draft.keep(this, this.quizRecord, ['answers']);
   }
 
   get bottom(): BottomArea {

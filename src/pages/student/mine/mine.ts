@@ -126,14 +126,17 @@ export default class Mine extends Screen {
     this.leave(LOG_OFF_PATH, '注销成功', () => (this.logOffOpen = false));
   }
 
-  /** Logout and cancellation: the token goes first, then the toast, then a restart at the login screen. */
+  /**
+   * Logout and cancellation: the token goes first (and with it what the device kept for the student), then the
+   * toast, then a restart at the login screen.
+   */
   private leave(path: string, done: string, closeDialog: () => void): void {
     void this.ctx.post(path).then((answer) => {
       if (answer.data.code !== 0) {
         this.ctx.ui.toast({ title: answer.data.msg });
         return;
       }
-      this.ctx.session.remove('token');
+      this.ctx.session.signOut();
       this.ctx.ui.toast({ title: done });
       closeDialog();
       // the first restart closes this tab, so every restart is the app's own
