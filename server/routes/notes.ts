@@ -69,7 +69,7 @@ const notes: Area = {
   register({ api, state }) {
     const school = () => schoolOf(state);
     const book = () => notebookOf(school());
-    // every record is checked, "null" too: a note or question is written under the record it names
+    // strict, "null" included: a note or a question is kept under the record it names
     const known = (call: SignedInCall, record: string) => inClass(state, call.student, record);
 
     api.route({
