@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DEMO_SMS_CODE } from './seed/account';
-import { DEMO_ACCOUNT } from './seed/students';
-import { postForm, useStandIn } from './testkit';
+import { DEMO_SMS_CODE, registeredStudent } from './seed/account';
+import { DEMO_ACCOUNT, SECOND_ACCOUNT, THIRD_ACCOUNT } from './seed/students';
+import { MAX_SESSIONS, PASSWORD_LOCKED_MSG } from './state';
+import { moveClock, postForm, useStandIn } from './testkit';
 
 const standIn = useStandIn();
 const post = async (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
@@ -22,6 +23,7 @@ beforeAll(() => {
 });
 afterAll(() => log.mockRestore());
 afterEach(() => {
+  vi.useRealTimers();
   expect(standIn().mismatches).toEqual([]);
 });
 
@@ -89,6 +91,8 @@ describe('SMS codes', () => {
 });
 
 describe('registration', () => {
+  // one code for the cases, as a student waits out the countdown before asking again
+  beforeAll(() => sms({ phone: '13600000001' }));
   const register = (fields: Partial<Record<string, string>> = {}) =>
     post('/api/app/student/registerStudent', {
       account: '13600000001',
@@ -106,7 +110,6 @@ describe('registration', () => {
     ['a wrong code', { code: '000000' }, '短信验证码错误'],
     ['a password of 5', { password: '12345' }, '密码长度为6-20位'],
   ])('%s is refused', async (_name, fields, msg) => {
-    await sms({ phone: '13600000001' });
     expect(await register(fields)).toEqual({ code: 500, msg });
   });
 
@@ -125,7 +128,7 @@ describe('password reset', () => {
   const reset = (account: string, code: string, newPassword: string) =>
     post('/api/studentApp/changePwdStu_phone', { account, code, newPassword });
 
-  it('a wrong code is refused; the right one sets the password the next login takes', async () => {
+  it('a registration code does not reset; the right reset code sets the password and ends the sessions', async () => {
     await sms({ phone: '13500000001' });
     await post('/api/app/student/registerStudent', {
       account: '13500000001',
@@ -135,6 +138,9 @@ describe('password reset', () => {
       code: DEMO_SMS_CODE,
     });
     expect(await reset('13500000001', DEMO_SMS_CODE, 'after12')).toEqual({ code: 500, msg: '请先获取短信验证码' });
+    const session = (await login('13500000001', 'before1')).msg as string;
+    // the reset form asks a minute later, once the registration's countdown has run out
+    moveClock(61_000);
     const picture = await pictureCode();
     await sms({ phone: '13500000001', uuid: picture.uuid, validateCode: picture.answer });
     expect(await reset('13500000001', '111111', 'after12')).toEqual({ code: 500, msg: '短信验证码错误' });
@@ -142,6 +148,106 @@ describe('password reset', () => {
     expect(await reset('13500000001', DEMO_SMS_CODE, 'after12')).toMatchObject({ code: 0 });
     expect(await login('13500000001', 'before1')).toEqual({ code: 500, msg: '密码错误' });
     expect((await login('13500000001', 'after12')).code).toBe(0);
+    expect((await postForm(standIn(), '/api/studentApp/getTokenStudent', {}, { Authorization: session })).status).toBe(
+      401,
+    );
+  });
+});
+
+describe('on a shared server', () => {
+  const reset = (account: string, code: string, newPassword: string) =>
+    post('/api/studentApp/changePwdStu_phone', { account, code, newPassword });
+  const resetCode = async (phone: string) => {
+    const picture = await pictureCode();
+    return sms({ phone, uuid: picture.uuid, validateCode: picture.answer });
+  };
+  const signedInAs = async (token: string) =>
+    (await postForm(standIn(), '/api/studentApp/getTokenStudent', {}, { Authorization: token })).status;
+
+  it('an SMS code is good for its phone and its form, once, and only after it was asked', async () => {
+    const phone = THIRD_ACCOUNT.phone;
+    expect(await reset(phone, DEMO_SMS_CODE, 'taken99')).toEqual({ code: 500, msg: '请先获取短信验证码' });
+    // the registration form's code, asked for a registered phone, does not reset its password
+    expect(await sms({ phone })).toMatchObject({ code: 0 });
+    expect(await reset(phone, DEMO_SMS_CODE, 'taken99')).toEqual({ code: 500, msg: '请先获取短信验证码' });
+    moveClock(61_000);
+    expect(await resetCode(phone)).toMatchObject({ code: 0 });
+    // nor a reset code another phone's password
+    expect(await reset(SECOND_ACCOUNT.phone, DEMO_SMS_CODE, 'taken99')).toEqual({
+      code: 500,
+      msg: '请先获取短信验证码',
+    });
+    expect((await login(SECOND_ACCOUNT.phone, SECOND_ACCOUNT.password)).code).toBe(0);
+    expect(await reset(phone, DEMO_SMS_CODE, 'mine123')).toMatchObject({ code: 0 });
+    expect(await reset(phone, DEMO_SMS_CODE, 'again12')).toEqual({ code: 500, msg: '请先获取短信验证码' });
+    expect((await login(phone, 'mine123')).code).toBe(0);
+    // five wrong tries void a code
+    moveClock(2 * 61_000);
+    expect(await resetCode(phone)).toMatchObject({ code: 0 });
+    for (let i = 0; i < 5; i++) expect((await reset(phone, '000000', 'again12')).msg).toBe('短信验证码错误');
+    expect(await reset(phone, DEMO_SMS_CODE, 'again12')).toEqual({ code: 500, msg: '短信验证码已失效，请重新获取' });
+  });
+
+  it('one SMS a minute per phone, on either form; the refusal says how long to wait', async () => {
+    expect(await sms({ phone: '13400000001' })).toMatchObject({ code: 0 });
+    const again = await sms({ phone: '13400000001' });
+    expect(again).toMatchObject({ code: 500 });
+    expect(again.msg).toMatch(/^验证码已发送，请(60|59|58)秒后再试$/);
+    expect(await sms({ phone: '13400000002' })).toMatchObject({ code: 0 });
+    standIn().state.students.push(
+      registeredStudent(9002, { account: '13400000003', password: 'right12', name: '匿名', sex: 1 }),
+    );
+    expect(await resetCode('13400000003')).toMatchObject({ code: 0 });
+    expect((await resetCode('13400000003')).msg).toMatch(/秒后再试$/);
+    expect(
+      logged()
+        .split('\n')
+        .filter((line) => line.includes('sent to 13400000001')),
+    ).toHaveLength(1);
+    moveClock(61_000);
+    expect(await sms({ phone: '13400000001' })).toMatchObject({ code: 0 });
+  });
+
+  it('ten wrong passwords in ten minutes, at login or as the old password, stop the checks for that phone', async () => {
+    const phone = '13300000001';
+    standIn().state.students.push(
+      registeredStudent(9001, { account: phone, password: 'right12', name: '匿名', sex: 1 }),
+    );
+    const token = (await login(phone, 'right12')).msg as string;
+    const change = (password: string) =>
+      post('/api/studentApp/changePwdStu', { password, newPassword: 'other12' }, { Authorization: token });
+    expect(await change('wrong00')).toMatchObject({ code: 500, msg: '旧密码错误' });
+    for (let i = 0; i < 9; i++) expect(await login(phone, `wrong${i}`)).toEqual({ code: 500, msg: '密码错误' });
+    // the right password too: otherwise the answer would tell a guess that hits
+    expect(await login(phone, 'right12')).toEqual({ code: 500, msg: PASSWORD_LOCKED_MSG });
+    expect(await change('right12')).toMatchObject({ code: 500, msg: PASSWORD_LOCKED_MSG });
+    expect((await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).code).toBe(0);
+    moveClock(10 * 60_000 + 1000);
+    expect((await login(phone, 'right12')).code).toBe(0);
+    expect(await login(phone, 'wrong9')).toEqual({ code: 500, msg: '密码错误' });
+  });
+
+  it('a token lasts the set time, 7 days unless told; the oldest of too many sessions ends', async () => {
+    const fromLogin = (await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).msg as string;
+    const fromTests = standIn().issueToken();
+    standIn().configure({ tokenHours: 1 });
+    const short = standIn().issueToken();
+    standIn().configure({ tokenHours: 7 * 24 });
+    moveClock(59 * 60_000);
+    expect([await signedInAs(fromLogin), await signedInAs(fromTests), await signedInAs(short)]).toEqual([
+      200, 200, 200,
+    ]);
+    moveClock(2 * 60_000);
+    expect(await signedInAs(short)).toBe(401);
+    moveClock(7 * 24 * 3600_000 - 63 * 60_000);
+    expect([await signedInAs(fromLogin), await signedInAs(fromTests)]).toEqual([200, 200]);
+    moveClock(2 * 60_000);
+    expect([await signedInAs(fromLogin), await signedInAs(fromTests)]).toEqual([401, 401]);
+
+    const first = standIn().issueToken();
+    for (let i = 0; i < MAX_SESSIONS; i++) standIn().issueToken(SECOND_ACCOUNT.phone);
+    expect(standIn().state.sessions.size).toBe(MAX_SESSIONS);
+    expect(await signedInAs(first)).toBe(401);
   });
 });
 

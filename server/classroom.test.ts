@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { postForm, useStandIn } from './testkit';
 import { runningRecordId } from './seed/interact';
+import { classesOn, DEMO_STUDENT_ID, schoolDay, schoolOf } from './seed/school';
 
 const standIn = useStandIn();
 const signedIn = () => ({ Authorization: standIn().issueToken() });
@@ -56,7 +57,8 @@ describe('buzz-ins', () => {
     expect(list.some((r) => r.address === null)).toBe(true);
     expect(list.some((r) => r.studentType === 1)).toBe(true);
     expect(list.every((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r.robEndTime))).toBe(true);
-    expect(await rushes('1')).toEqual([]);
+    const ended = classesOn(schoolOf(standIn().state), DEMO_STUDENT_ID, schoolDay(), '')[0];
+    expect(await rushes(String(ended.courseRecordId))).toEqual([]);
   });
 
   it.each<[string, number, string]>([

@@ -104,7 +104,7 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
     clearMismatches() {
       mismatches.length = 0;
     },
-    issueToken: (phone) => issueToken(state, phone),
+    issueToken: (phone) => issueToken(state, phone, settings.tokenHours),
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

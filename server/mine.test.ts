@@ -79,14 +79,15 @@ describe('editStudent', () => {
 });
 
 describe('password, logout, cancellation', () => {
-  it('changePwdStu: a wrong old password is refused; the right one changes it and the token stays valid', async () => {
-    const token = standIn().issueToken();
+  it('changePwdStu: a wrong old password is refused; the right one changes it, its token stays valid, others end', async () => {
+    const [token, other] = [standIn().issueToken(), standIn().issueToken()];
     const wrong = await call('changePwdStu', { newPassword: 'abcdef', password: 'nope' }, token);
     expect(wrong.body).toMatchObject({ code: 500, msg: '旧密码错误' });
     const right = await call('changePwdStu', { newPassword: 'abcdef', password: DEMO_ACCOUNT.password }, token);
     expect(right.body).toMatchObject({ code: 0 });
     expect(standIn().state.students.find((s) => s.account === DEMO_ACCOUNT.phone)?.password).toBe('abcdef');
     expect((await call('getTokenStudent', {}, token)).status).toBe(200);
+    expect((await call('getTokenStudent', {}, other)).status).toBe(401);
     const back = await call('changePwdStu', { newPassword: DEMO_ACCOUNT.password, password: 'abcdef' }, token);
     expect(back.body.code).toBe(0);
   });

@@ -12,14 +12,18 @@ describe('settings from the environment', () => {
       { STANDIN_FAULTS: '{"/api/edition/onLineOne":{"status":502}}' },
       { faults: { '/api/edition/onLineOne': { status: 502 } } },
     ],
+    [{ STANDIN_TOKEN_HOURS: '0.5' }, { tokenHours: 0.5 }],
   ])('%j', (env, expected) => {
     expect(settingsFromEnv(env)).toEqual(expected);
   });
 
-  it.each([{ STANDIN_LATENCY_MS: 'soon' }, { STANDIN_FAULTS: '{oops' }, { STANDIN_FAULTS: '[]' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => settingsFromEnv(env)).toThrow(/STANDIN_/);
-    },
-  );
+  it.each([
+    { STANDIN_LATENCY_MS: 'soon' },
+    { STANDIN_FAULTS: '{oops' },
+    { STANDIN_FAULTS: '[]' },
+    { STANDIN_TOKEN_HOURS: '0' },
+    { STANDIN_TOKEN_HOURS: 'a week' },
+  ])('refuses %j', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow(/STANDIN_/);
+  });
 });

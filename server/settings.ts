@@ -1,4 +1,6 @@
-// Run-time settings of the stand-in: what it answers for the current version, and the faults it injects.
+// Run-time settings of the stand-in: what it answers for the current version, the faults it injects, and how long
+// its tokens last.
+import { DEFAULT_TOKEN_HOURS } from './state';
 
 /** What to do instead of the normal answer of one API path. */
 export interface Fault {
@@ -23,10 +25,12 @@ export interface StandInSettings {
   latencyMs: number;
   /** keyed by API path ("/api/edition/onLineOne") */
   faults: Record<string, Fault>;
+  /** how long a token issued from now on is taken, in hours */
+  tokenHours: number;
 }
 
 export function defaultSettings(): StandInSettings {
-  return { version: 116, latencyMs: 0, faults: {} };
+  return { version: 116, latencyMs: 0, faults: {}, tokenHours: DEFAULT_TOKEN_HOURS };
 }
 
 export function mergeSettings(base: StandInSettings, change: Partial<StandInSettings> = {}): StandInSettings {
@@ -34,10 +38,12 @@ export function mergeSettings(base: StandInSettings, change: Partial<StandInSett
   if ('version' in change && change.version !== undefined) next.version = change.version;
   if (change.latencyMs !== undefined) next.latencyMs = Math.max(0, Number(change.latencyMs) || 0);
   if (change.faults !== undefined) next.faults = { ...change.faults };
+  const hours = Number(change.tokenHours);
+  if (change.tokenHours !== undefined && Number.isFinite(hours) && hours > 0) next.tokenHours = hours;
   return next;
 }
 
-/** Reads STANDIN_VERSION, STANDIN_LATENCY_MS and STANDIN_FAULTS (JSON); throws with a readable message. */
+/** Reads STANDIN_VERSION, STANDIN_LATENCY_MS, STANDIN_FAULTS (JSON) and STANDIN_TOKEN_HOURS; throws with a readable message. */
 export function settingsFromEnv(env: Record<string, string | undefined>): Partial<StandInSettings> {
   const out: Partial<StandInSettings> = {};
   const version = env.STANDIN_VERSION;
@@ -63,6 +69,14 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Partia
       throw new Error('STANDIN_FAULTS must be a JSON object keyed by API path');
     }
     out.faults = parsed as Record<string, Fault>;
+  }
+  const hours = env.STANDIN_TOKEN_HOURS;
+  if (hours !== undefined && hours !== '') {
+    const value = Number(hours);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`STANDIN_TOKEN_HOURS must be a number of hours above 0, got "${hours}"`);
+    }
+    out.tokenHours = value;
   }
   return out;
 }

@@ -46,13 +46,13 @@ describe('opening a sign-in', () => {
     expect(areas().signin.codeOf(today()[0].id)).toBeNull();
   });
 
-  it('a class with a mode and no sign-in: empty data, the name still in msg; an unknown class: neither', async () => {
+  it('a class with a mode and no sign-in: empty data, the name still in msg; an unknown class: refused', async () => {
     const noRecord = previousDay()[2];
     expect(await ask(CLICK, { courseFormId: String(noRecord.id) })).toMatchObject({
       msg: noRecord.tmCourse.name,
       data: [],
     });
-    expect(await ask(CLICK, { courseFormId: '12345' })).toMatchObject({ code: 0, msg: '', data: [] });
+    expect(await ask(CLICK, { courseFormId: '12345' })).toEqual({ code: 500, msg: '签到不存在或已结束', data: null });
   });
 });
 
@@ -104,7 +104,7 @@ describe('signing in', () => {
 });
 
 describe('the month answer', () => {
-  it('one course only, each class with its sign-in state; {} outside the term', async () => {
+  it('one course only, each class with its sign-in state; {} outside the term; not his course: refused', async () => {
     const course = today()[0].courseId;
     const states = new Set<string>();
     const months = [-1, 0, 1].map((n) => addDays(`${schoolDay().slice(0, 7)}-15`, n * 30).slice(0, 7));
@@ -122,7 +122,11 @@ describe('the month answer', () => {
     expect([...states].sort()).toEqual(expect.arrayContaining(['0', '2']));
     expect([...states].every((v) => ['0', '1', '2'].includes(v))).toBe(true);
     expect((await ask(MONTH, { courseId: String(course), month: '1999-01' })).data).toEqual({});
-    expect((await ask(MONTH, { courseId: '1', month: schoolDay().slice(0, 7) })).data).toEqual({});
+    expect(await ask(MONTH, { courseId: '1', month: schoolDay().slice(0, 7) })).toEqual({
+      code: 500,
+      msg: '课程不存在',
+      data: null,
+    });
   });
 
   it('the course with two classes a day has a day with a signed and an unsigned class', async () => {

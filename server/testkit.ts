@@ -1,5 +1,5 @@
 // Shared by the stand-in's tests: one server per file, and requests shaped the way the client sends them.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startServer, type StandIn, type StandInOptions } from './index';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -44,4 +44,14 @@ export function upload(
     else form.append(key, value, name);
   }
   return fetch(s.baseUrl + '/api/utils/fileUpload', { method: 'POST', headers, body: form });
+}
+
+/**
+ * Moves the clock the stand-in reads (`Date` only: timers and sockets keep real time) by `ms`, and lets it run on
+ * from there. `vi.useRealTimers()` puts it back.
+ */
+export function moveClock(ms: number): void {
+  const now = Date.now();
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(now + ms);
 }

@@ -1,10 +1,31 @@
 // Login, registration, password reset, the picture code and the published documents. Registration and
-// reset change the state for the rest of the run.
+// reset change the state for the rest of the run. An SMS code is good for the phone and the form it was asked
+// for, once; a phone gets one SMS a minute, and its password is no longer checked after ten wrong ones in ten
+// minutes.
 import { randomInt, randomUUID } from 'node:crypto';
 import { ok, refuse, type Envelope } from '../contract';
-import { DOCUMENTS, DEMO_SMS_CODE, SMS_VALID_MS, registeredStudent } from '../seed/account';
+import {
+  DOCUMENTS,
+  DEMO_SMS_CODE,
+  SMS_INTERVAL_MS,
+  SMS_MAX_TRIES,
+  SMS_VALID_MS,
+  registeredStudent,
+  type SmsPurpose,
+} from '../seed/account';
 import type { Student } from '../seed/students';
-import { issueToken, type StandInState } from '../state';
+import {
+  MAX_CAPTCHAS,
+  MAX_PHONES_KEPT,
+  PASSWORD_LOCKED_MSG,
+  clearWrongPasswords,
+  endSessions,
+  issueToken,
+  keepWithin,
+  noteWrongPassword,
+  passwordLocked,
+  type StandInState,
+} from '../state';
 import type { Area } from './area';
 
 const PHONE = /^1[0-9]{10}$/;
@@ -62,14 +83,27 @@ export function sumPicture(a: number, b: number): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
-/** SMS codes sent, by phone: when the last one went out. */
-type SentCodes = Map<string, number>;
+/** The last SMS code sent to a phone: what it was asked for, when, whether it was used, its wrong tries. */
+interface SentCode {
+  purpose: SmsPurpose;
+  at: number;
+  used: boolean;
+  wrong: number;
+}
 
-function codeRefusal(sent: SentCodes, phone: string, code: string): string | null {
-  const at = sent.get(phone);
-  if (at === undefined) return '请先获取短信验证码';
-  if (Date.now() - at > SMS_VALID_MS) return '短信验证码已过期，请重新获取';
-  if (code !== DEMO_SMS_CODE) return '短信验证码错误';
+/** by phone, oldest first */
+type SentCodes = Map<string, SentCode>;
+
+/** Why a typed code does not do for this phone and form, or null; a wrong code counts as a try. */
+function codeRefusal(sent: SentCodes, phone: string, purpose: SmsPurpose, code: string): string | null {
+  const last = sent.get(phone);
+  if (!last || last.purpose !== purpose || last.used) return '请先获取短信验证码';
+  if (Date.now() - last.at > SMS_VALID_MS) return '短信验证码已过期，请重新获取';
+  if (last.wrong >= SMS_MAX_TRIES) return '短信验证码已失效，请重新获取';
+  if (code !== DEMO_SMS_CODE) {
+    last.wrong += 1;
+    return '短信验证码错误';
+  }
   return null;
 }
 
@@ -81,15 +115,24 @@ const passwordFits = (text: string): boolean => {
 const find = (state: StandInState, account: string): Student | undefined =>
   state.students.find((s) => s.account === account);
 
-function sendCode(sent: SentCodes, phone: string): Envelope {
-  sent.set(phone, Date.now());
-  console.log(`[stand-in] SMS code ${DEMO_SMS_CODE} sent to ${phone}`);
+/** The refusal while the phone's last SMS is under a minute old, else null. */
+function tooSoon(sent: SentCodes, phone: string): Envelope | null {
+  const last = sent.get(phone);
+  const wait = last ? Math.ceil((last.at + SMS_INTERVAL_MS - Date.now()) / 1000) : 0;
+  return wait > 0 ? refuse(`验证码已发送，请${wait}秒后再试`) : null;
+}
+
+function sendCode(sent: SentCodes, phone: string, purpose: SmsPurpose): Envelope {
+  keepWithin(sent, phone, { purpose, at: Date.now(), used: false, wrong: 0 }, MAX_PHONES_KEPT);
+  console.log(
+    `[stand-in] SMS code ${DEMO_SMS_CODE} sent to ${phone} for ${purpose === 'register' ? 'registration' : 'the password reset'}`,
+  );
   return ok();
 }
 
 const account: Area = {
   name: 'account',
-  register({ api, state }) {
+  register({ api, state, settings }) {
     const sent: SentCodes = new Map();
 
     api.route({
@@ -102,8 +145,13 @@ const account: Area = {
       handler: ({ fields }) => {
         const student = find(state, fields.account);
         if (!student) return refuse('该手机号未注册');
-        if (student.password !== fields.password) return refuse('密码错误');
-        return { code: 0, msg: issueToken(state, student.account) };
+        if (passwordLocked(state, student.account)) return refuse(PASSWORD_LOCKED_MSG);
+        if (student.password !== fields.password) {
+          noteWrongPassword(state, student.account);
+          return refuse('密码错误');
+        }
+        clearWrongPasswords(state, student.account);
+        return { code: 0, msg: issueToken(state, student.account, settings().tokenHours) };
       },
     });
 
@@ -116,7 +164,7 @@ const account: Area = {
       handler: () => {
         const [a, b] = [randomInt(1, 10), randomInt(1, 10)];
         const uuid = randomUUID();
-        state.captchas.set(uuid, String(a + b));
+        keepWithin(state.captchas, uuid, String(a + b), MAX_CAPTCHAS);
         console.log(`[stand-in] picture code ${uuid}: ${a}+${b}=? answer ${a + b}`);
         // the picture code's two fields sit at the top level, not in `data`
         return { code: 0, msg: '操作成功', uuid, img: sumPicture(a, b) } as Envelope;
@@ -134,14 +182,16 @@ const account: Area = {
       handler: ({ fields }) => {
         const { phone } = fields;
         if (!PHONE.test(phone)) return refuse('手机号格式不正确');
-        if (fields.uuid === undefined && fields.validateCode === undefined) return sendCode(sent, phone);
+        if (fields.uuid === undefined && fields.validateCode === undefined) {
+          return tooSoon(sent, phone) ?? sendCode(sent, phone, 'register');
+        }
         const answer = state.captchas.get(fields.uuid ?? '');
         // a picture code is good for one try, right or wrong
         state.captchas.delete(fields.uuid ?? '');
         if (answer === undefined) return refuse('图片验证码已失效');
         if ((fields.validateCode ?? '') !== answer) return refuse('图片验证码错误');
         if (!find(state, phone)) return refuse('该手机号未注册');
-        return sendCode(sent, phone);
+        return tooSoon(sent, phone) ?? sendCode(sent, phone, 'reset');
       },
     });
 
@@ -154,7 +204,7 @@ const account: Area = {
       handler: ({ fields }) => {
         if (!PHONE.test(fields.account)) return refuse('手机号格式不正确');
         if (find(state, fields.account)) return refuse('该手机号已注册');
-        const wrongCode = codeRefusal(sent, fields.account, fields.code);
+        const wrongCode = codeRefusal(sent, fields.account, 'register', fields.code);
         if (wrongCode) return refuse(wrongCode);
         if (!passwordFits(fields.password)) return refuse('密码长度为6-20位');
         const sex = Number(fields.sex);
@@ -162,7 +212,7 @@ const account: Area = {
         const id = Math.max(0, ...state.students.map((s) => s.id)) + 1;
         const { account: phone, password, name } = fields;
         state.students.push(registeredStudent(id, { account: phone, password, name: name || '匿名', sex }));
-        sent.delete(phone);
+        sent.get(phone)!.used = true;
         return ok();
       },
     });
@@ -176,11 +226,14 @@ const account: Area = {
       handler: ({ fields }) => {
         const student = find(state, fields.account);
         if (!student) return refuse('该手机号未注册');
-        const wrongCode = codeRefusal(sent, fields.account, fields.code);
+        const wrongCode = codeRefusal(sent, fields.account, 'reset', fields.code);
         if (wrongCode) return refuse(wrongCode);
         if (!passwordFits(fields.newPassword)) return refuse('密码长度为6-20位');
         student.password = fields.newPassword;
-        sent.delete(fields.account);
+        sent.get(fields.account)!.used = true;
+        // whoever held a session with the old password holds none now
+        endSessions(state, student.account);
+        clearWrongPasswords(state, student.account);
         return ok();
       },
     });

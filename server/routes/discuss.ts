@@ -1,4 +1,4 @@
-// Discussions of a class record, their replies, and replying with pictures.
+// Discussions of a class record, their replies, and replying with pictures; only the class's students reach them.
 import { ok, refuse } from '../contract';
 import { schoolOf } from '../seed/school';
 import {
@@ -6,10 +6,16 @@ import {
   createDiscussions,
   discussionById,
   discussionsOf,
+  recordOfDiscussion,
   repliesOf,
   type DiscussionBook,
 } from '../seed/discuss';
+import type { Student } from '../seed/students';
 import type { Area } from './area';
+import { classRefusal, inClass, refusal } from './members';
+
+// another class's discussion is answered as an unknown one
+const UNKNOWN = '讨论不存在';
 
 const discuss: Area = {
   name: 'discuss',
@@ -17,6 +23,10 @@ const discuss: Area = {
     let made: DiscussionBook | null = null;
     // made on first use, so that "today" is the day the stand-in is first asked on
     const book = (): DiscussionBook => (made ??= createDiscussions(schoolOf(state)));
+    const reachable = (student: Student, discussId: string): boolean => {
+      const record = recordOfDiscussion(book(), discussId);
+      return record !== null && inClass(state, student, record);
+    };
 
     api.route({
       method: 'POST',
@@ -24,7 +34,9 @@ const discuss: Area = {
       body: 'form',
       fields: ['courseRecordId'],
       auth: 'token',
-      handler: (call) => ok(discussionsOf(book(), call.fields.courseRecordId, call.origin)),
+      handler: (call) =>
+        classRefusal(state, call.student, call.fields.courseRecordId) ??
+        ok(discussionsOf(book(), call.fields.courseRecordId, call.origin)),
     });
 
     api.route({
@@ -34,8 +46,9 @@ const discuss: Area = {
       fields: ['discussId'],
       auth: 'token',
       handler: (call) => {
+        if (!reachable(call.student, call.fields.discussId)) return refusal(UNKNOWN);
         const found = discussionById(book(), call.fields.discussId, call.origin);
-        return found ? ok(found) : { code: 500, msg: '讨论不存在', data: null };
+        return found ? ok(found) : refusal(UNKNOWN);
       },
     });
 
@@ -46,6 +59,7 @@ const discuss: Area = {
       fields: ['discussId', 'size', 'current'],
       auth: 'token',
       handler: (call) => {
+        if (!reachable(call.student, call.fields.discussId)) return refusal(UNKNOWN);
         const size = Number(call.fields.size);
         const current = Number(call.fields.current);
         const page = repliesOf(
@@ -55,7 +69,7 @@ const discuss: Area = {
           Number.isInteger(current) ? current : 1,
           call.origin,
         );
-        return page ? ok(page) : { code: 500, msg: '讨论不存在', data: null };
+        return page ? ok(page) : refusal(UNKNOWN);
       },
     });
 
@@ -69,8 +83,9 @@ const discuss: Area = {
       auth: 'token',
       handler: (call) => {
         const { discussId, content, site } = call.fields;
-        const refusal = addReply(book(), schoolOf(state), discussId, call.student, content, site);
-        return refusal === null ? ok() : refuse(refusal);
+        if (!reachable(call.student, discussId)) return refuse(UNKNOWN);
+        const why = addReply(book(), schoolOf(state), discussId, call.student, content, site);
+        return why === null ? ok() : refuse(why);
       },
     });
 

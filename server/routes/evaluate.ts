@@ -1,15 +1,21 @@
 // The evaluation forms of a class: the tab's list, one evaluation to fill in, its submission, and the student's
-// result with its radar data. Submitted scores are kept for the run.
-import { ok, refuse } from '../contract';
-import { appraise, chartOf, evaluateOf, formList, ratingOf, resultOf, type EvaluateData } from '../seed/evaluate';
+// result with its radar data. A student reaches only the forms made for him, in the classes he is a student of;
+// any other id is answered as an unknown one. Submitted scores are kept for the run.
+import { ok, refuse, type SignedInCall } from '../contract';
+import { appraise, chartOf, evaluateOf, formList, formsOf, ratingOf, resultOf, type Form } from '../seed/evaluate';
 import type { Area } from './area';
+import { classRefusal, inClass, refusal } from './members';
 
 const idOf = (text: string | undefined): number => (text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN);
+
+const UNKNOWN = '评价不存在';
 
 const evaluate: Area = {
   name: 'evaluate',
   register({ api, state }) {
-    const data = (): EvaluateData => evaluateOf(state);
+    const data = () => evaluateOf(state);
+    const mine = (call: SignedInCall): Form[] =>
+      formsOf(data(), call.student.id).filter((f) => inClass(state, call.student, f.courseRecordId));
 
     api.route({
       method: 'POST',
@@ -17,7 +23,9 @@ const evaluate: Area = {
       body: 'form',
       fields: ['courseRecordId'],
       auth: 'token',
-      handler: (call) => ok(formList(data(), idOf(call.fields.courseRecordId))),
+      handler: (call) =>
+        classRefusal(state, call.student, call.fields.courseRecordId) ??
+        ok(formList(mine(call), idOf(call.fields.courseRecordId))),
     });
 
     api.route({
@@ -26,7 +34,10 @@ const evaluate: Area = {
       body: 'form',
       fields: ['evaluateTypeId'],
       auth: 'token',
-      handler: (call) => ok(ratingOf(data(), idOf(call.fields.evaluateTypeId), call.student)),
+      handler: (call) => {
+        const rating = ratingOf(mine(call), idOf(call.fields.evaluateTypeId), call.student);
+        return rating ? ok(rating) : refusal(UNKNOWN);
+      },
     });
 
     api.route({
@@ -37,7 +48,7 @@ const evaluate: Area = {
       fields: ['evaluateDetailsId', 'scoreNumber'],
       auth: 'token',
       handler: (call) => {
-        const outcome = appraise(data(), call.json);
+        const outcome = appraise(mine(call), call.json);
         return outcome.ok ? ok() : refuse(outcome.msg);
       },
     });
@@ -48,7 +59,10 @@ const evaluate: Area = {
       body: 'form',
       fields: ['evaluateId'],
       auth: 'token',
-      handler: (call) => ok(resultOf(data(), idOf(call.fields.evaluateId))),
+      handler: (call) => {
+        const result = resultOf(mine(call), idOf(call.fields.evaluateId));
+        return result ? ok(result) : refusal(UNKNOWN);
+      },
     });
 
     api.route({
@@ -57,7 +71,10 @@ const evaluate: Area = {
       body: 'form',
       fields: ['evaluateId'],
       auth: 'token',
-      handler: (call) => ok(chartOf(data(), idOf(call.fields.evaluateId))),
+      handler: (call) => {
+        const chart = chartOf(mine(call), idOf(call.fields.evaluateId));
+        return chart ? ok(chart) : refusal(UNKNOWN);
+      },
     });
 
     return data;

@@ -1,5 +1,7 @@
-// The class interactions of the course detail: buzz-ins and votes. Changes are kept for the run. The demo control
-// under /demo/ (outside the API, for demo and test runs) starts a buzz-in or a vote with an end time.
+// The class interactions of the course detail: buzz-ins and votes, for the class's students. Changes are kept for
+// the run. The demo control under /demo/ (outside the API, for demo and test runs on this machine) starts a
+// buzz-in or a vote with an end time.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../contract';
 import { schoolOf } from '../seed/school';
 import {
@@ -13,8 +15,17 @@ import {
   type InteractData,
 } from '../seed/interact';
 import type { Area } from './area';
+import { classRefusal } from './members';
 
 const idOf = (text: string | undefined): number => (text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN);
+
+/** A request from this machine, not passed on by a proxy (whose own address would be the loopback one). */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
+  const forwarded = ['forwarded', 'x-forwarded-for', 'x-real-ip'].some((name) => name in request.headers);
+  return loopback && !forwarded;
+}
 
 interface DemoStart {
   courseRecordId?: number | string;
@@ -35,7 +46,9 @@ const interact: Area = {
       body: 'form',
       fields: ['size', 'current', 'courseRecordId'],
       auth: 'token',
-      handler: (call) => ok(rushListFor(data(), idOf(call.fields.courseRecordId), call.student, call.origin)),
+      handler: (call) =>
+        classRefusal(state, call.student, call.fields.courseRecordId) ??
+        ok(rushListFor(data(), idOf(call.fields.courseRecordId), call.student, call.origin)),
     });
 
     api.route({
@@ -46,6 +59,8 @@ const interact: Area = {
       auth: 'token',
       handler: (call) => {
         const { robAnswerId, courseRecordId } = call.fields;
+        const outsider = classRefusal(state, call.student, courseRecordId);
+        if (outsider) return outsider;
         const outcome = buzzIn(data(), idOf(courseRecordId), idOf(robAnswerId), call.student, now());
         return outcome.ok ? ok() : refuse(outcome.msg);
       },
@@ -57,7 +72,9 @@ const interact: Area = {
       body: 'form',
       fields: ['courseRecordId'],
       auth: 'token',
-      handler: (call) => ok(voteListFor(data(), idOf(call.fields.courseRecordId), call.student, now())),
+      handler: (call) =>
+        classRefusal(state, call.student, call.fields.courseRecordId) ??
+        ok(voteListFor(data(), idOf(call.fields.courseRecordId), call.student, now())),
     });
 
     api.route({
@@ -68,6 +85,8 @@ const interact: Area = {
       auth: 'token',
       handler: (call) => {
         const { voteId, courseRecordId, voteOptionId } = call.fields;
+        const outsider = classRefusal(state, call.student, courseRecordId);
+        if (outsider) return outsider;
         const outcome = castVote(data(), idOf(courseRecordId), idOf(voteId), idOf(voteOptionId), call.student, now());
         return outcome.ok ? ok() : refuse(outcome.msg);
       },
@@ -90,7 +109,14 @@ const interact: Area = {
     const seconds = (value: unknown): number | null =>
       typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 
-    host.post<{ Body: unknown }>('/demo/rush', (request, reply) => {
+    // the demo control answers only on this machine: on a shared server nobody else starts a class's questions
+    const local = {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!fromThisMachine(request)) return reply.code(403).send({ msg: '演示接口只在本机可用' });
+      },
+    };
+
+    host.post<{ Body: unknown }>('/demo/rush', local, (request, reply) => {
       const body = bodyOf(request.body);
       const recordId = recordOf(body);
       const span = seconds(body.seconds);
@@ -99,7 +125,7 @@ const interact: Area = {
       return reply.send({ id: rush.id, courseRecordId: recordId, end: rush.end });
     });
 
-    host.post<{ Body: unknown }>('/demo/vote', (request, reply) => {
+    host.post<{ Body: unknown }>('/demo/vote', local, (request, reply) => {
       const body = bodyOf(request.body);
       const recordId = recordOf(body);
       if (recordId === null) return reply.code(400).send({ msg: 'courseRecordId' });

@@ -3,6 +3,7 @@
 import { ok, refuse, type SignedInCall } from '../contract';
 import { DEMO_PICTURES } from '../seed/mine';
 import type { Student } from '../seed/students';
+import { PASSWORD_LOCKED_MSG, clearWrongPasswords, endSessions, noteWrongPassword, passwordLocked } from '../state';
 import type { Area } from './area';
 
 export const EDIT_PATH = '/api/studentApp/editStudent';
@@ -117,10 +118,18 @@ const mine: Area = {
       auth: 'token',
       handler: (call) => {
         const { newPassword, password } = call.fields;
-        if (password !== call.student.password) return refuse('旧密码错误');
+        const { account } = call.student;
+        // the old password is a password guess like the login's
+        if (passwordLocked(state, account)) return refuse(PASSWORD_LOCKED_MSG);
+        if (password !== call.student.password) {
+          noteWrongPassword(state, account);
+          return refuse('旧密码错误');
+        }
+        clearWrongPasswords(state, account);
         if (newPassword.length < 6 || newPassword.length > 20) return refuse('密码长度为6-20位');
-        // the session goes on: the token stays valid
+        // this session goes on; every other one ends with the old password
         call.student.password = newPassword;
+        endSessions(state, account, call.token);
         return ok();
       },
     });
@@ -147,7 +156,8 @@ const mine: Area = {
         const { account } = call.student;
         const at = state.students.findIndex((s) => s.account === account);
         if (at >= 0) state.students.splice(at, 1);
-        for (const [token, owner] of state.sessions) if (owner === account) state.sessions.delete(token);
+        endSessions(state, account);
+        clearWrongPasswords(state, account);
         return ok();
       },
     });

@@ -1,10 +1,10 @@
 // Questions to the teacher and notes of a class: lists by class record, writing, editing and deleting.
 // A student reaches only his own; texts are checked as the platform checks them (not empty, at most 200).
 import { ok, refuse, type SignedInCall } from '../contract';
-import { isStudentRecord } from '../seed/classroom';
 import { notebookOf, type Note, type Question } from '../seed/notes';
 import { pictureUrl, schoolOf, type School } from '../seed/school';
 import type { Area } from './area';
+import { inClass, NOT_IN_CLASS } from './members';
 
 export const TEXT_MAX = 200;
 
@@ -69,7 +69,8 @@ const notes: Area = {
   register({ api, state }) {
     const school = () => schoolOf(state);
     const book = () => notebookOf(school());
-    const known = (call: SignedInCall, record: string) => isStudentRecord(school(), call.student.id, record);
+    // strict, "null" included: a note or a question is kept under the record it names
+    const known = (call: SignedInCall, record: string) => inClass(state, call.student, record);
 
     api.route({
       method: 'POST',
@@ -79,7 +80,7 @@ const notes: Area = {
       auth: 'token',
       handler: (call) => {
         const record = call.fields.courseRecordId;
-        if (!known(call, record)) return refuse('课堂记录不存在');
+        if (!known(call, record)) return refuse(NOT_IN_CLASS);
         const rows = book()
           .questions.filter((q) => q.studentId === call.student.id && q.courseRecordId === record)
           .sort((a, b) => b.id - a.id);
@@ -111,7 +112,7 @@ const notes: Area = {
       handler: (call) => {
         const body = bodyOf(call);
         const record = recordText(body.courseRecordId);
-        if (!known(call, record)) return refuse('课堂记录不存在');
+        if (!known(call, record)) return refuse(NOT_IN_CLASS);
         const why = refusal(body);
         if (why) return refuse(why);
         const b = book();
@@ -138,7 +139,7 @@ const notes: Area = {
       auth: 'token',
       handler: (call) => {
         const record = call.fields.courseRecordId;
-        if (!known(call, record)) return refuse('课堂记录不存在');
+        if (!known(call, record)) return refuse(NOT_IN_CLASS);
         const rows = book()
           .notes.filter((n) => n.studentId === call.student.id && n.courseRecordId === record)
           .sort((a, b) => b.id - a.id)
@@ -156,7 +157,7 @@ const notes: Area = {
       handler: (call) => {
         const body = bodyOf(call);
         const record = recordText(body.courseRecordId);
-        if (!known(call, record)) return refuse('课堂记录不存在');
+        if (!known(call, record)) return refuse(NOT_IN_CLASS);
         const why = refusal(body);
         if (why) return refuse(why);
         const b = book();

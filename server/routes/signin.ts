@@ -1,7 +1,11 @@
-// Class sign-in and the sign-in history, answered from the demo school's classes and their sign-in state.
+// Class sign-in and the sign-in history, answered from the demo school's classes and their sign-in state. A student
+// reaches only his own classes and courses: anything else is refused as unknown.
 import { ok, refuse, type Envelope } from '../contract';
 import { modeOfRecord, monthSignIns, setUpSignIns, signIn, signInCode, signInRecordOf } from '../seed/signin';
 import type { Area } from './area';
+import { inCourse, NOT_IN_COURSE, refusal } from './members';
+
+const NO_SIGN_IN = '签到不存在或已结束';
 
 const signin: Area = {
   name: 'signin',
@@ -17,7 +21,7 @@ const signin: Area = {
       handler: (call): Envelope => {
         const id = call.fields.courseFormId.trim();
         const found = /^\d{1,12}$/.test(id) ? signInRecordOf(state, call.student.id, Number(id)) : null;
-        if (!found) return { code: 0, msg: '', data: [] };
+        if (!found) return refusal(NO_SIGN_IN);
         // the code is made (and logged) when the student opens the sign-in
         if (found.state.signInCode === 4) signInCode(state, found.form.id);
         return { code: 0, msg: found.form.tmCourse.name, data: found.record ? [found.record] : [] };
@@ -56,7 +60,10 @@ const signin: Area = {
       body: 'form',
       fields: ['courseId', 'month'],
       auth: 'token',
-      handler: (call) => ok(monthSignIns(state, call.student.id, call.fields.courseId, call.fields.month, call.origin)),
+      handler: (call) =>
+        inCourse(state, call.student, call.fields.courseId)
+          ? ok(monthSignIns(state, call.student.id, call.fields.courseId, call.fields.month, call.origin))
+          : refusal(NOT_IN_COURSE),
     });
 
     return {

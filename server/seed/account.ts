@@ -6,6 +6,12 @@ import type { Student } from './students';
 export const DEMO_SMS_CODE = '888888';
 /** how long a sent SMS code stays good */
 export const SMS_VALID_MS = 5 * 60 * 1000;
+/** one SMS per phone in this time, as the forms' countdown waits */
+export const SMS_INTERVAL_MS = 60 * 1000;
+/** wrong tries before a code is void */
+export const SMS_MAX_TRIES = 5;
+/** the form a code was asked from: the registration's (the phone alone) or the reset's (with the picture code) */
+export type SmsPurpose = 'register' | 'reset';
 
 /** The published documents by `type`, each a page the web host serves. */
 export const DOCUMENTS: Record<string, { title: string; page: string; updateTime: string }> = {

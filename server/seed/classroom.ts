@@ -1,6 +1,6 @@
 // The classes a student has held, as records: which class records exist (the questions and notes of the
 // classroom hang on them) and the teaching tasks of a course in the order they were taught.
-import { addDays, classesOn, schoolDay, type CourseForm, type School } from './school';
+import { addDays, classesOn, isStudentCourse, schoolDay, type CourseForm, type School } from './school';
 
 /** The held classes of a student's course from the term's first day to today, in order. */
 export function heldOfCourse(school: School, studentId: number, courseId: number): CourseForm[] {
@@ -28,9 +28,11 @@ export function classOfRecord(school: School, studentId: number, recordText: unk
 /** Whether a record is one of the student's: a held class, or the last class of a course outside the timetable. */
 export function isStudentRecord(school: School, studentId: number, recordText: unknown): boolean {
   if (classOfRecord(school, studentId, recordText)) return true;
-  const mine = school.members.get(studentId) ?? [];
   return school.courses.some(
-    (c) => mine.includes(c.id) && c.latest !== null && String(c.latest.courseRecordId) === String(recordText),
+    (c) =>
+      c.latest !== null &&
+      String(c.latest.courseRecordId) === String(recordText) &&
+      isStudentCourse(school, studentId, c.id),
   );
 }
 

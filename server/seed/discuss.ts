@@ -8,6 +8,7 @@
 //   discussionById(book, id, origin)                one discussion, without replies; null for an unknown id
 //   repliesOf(book, id, size, current, origin)      a page of its replies, newest first; null for an unknown id
 //   addReply(book, id, student, content, site)      null when added, else the refusal's msg
+//   recordOfDiscussion(book, id)                    the class record a discussion belongs to; null for an unknown id
 import type { Student } from './students';
 import { classesOn, DEMO_STUDENT_ID, pictureUrl, schoolDay, type School } from './school';
 
@@ -148,8 +149,13 @@ export function createDiscussions(school: School): DiscussionBook {
   return { discussions, nextReplyId: replyId };
 }
 
+// a demo picture's name, a stored file's path (a student's own picture), or an address as it came
 const addressOf = (origin: string, picture: string): string =>
-  /^[a-z0-9-]+\.png$/.test(picture) ? pictureUrl(origin, picture) : picture;
+  /^[a-z0-9-]+\.png$/.test(picture)
+    ? pictureUrl(origin, picture)
+    : picture.startsWith('/')
+      ? origin + picture
+      : picture;
 
 const joined = (origin: string, pictures: string[]): string | null =>
   pictures.length ? pictures.map((p) => addressOf(origin, p)).join(',') : null;
@@ -186,6 +192,10 @@ export function discussionsOf(book: DiscussionBook, courseRecordId: string, orig
 
 const find = (book: DiscussionBook, id: string): StoredDiscussion | undefined =>
   book.discussions.find((d) => String(d.id) === id.trim());
+
+export function recordOfDiscussion(book: DiscussionBook, id: string): number | null {
+  return find(book, id)?.courseRecordId ?? null;
+}
 
 export function discussionById(book: DiscussionBook, id: string, origin: string) {
   const d = find(book, id);

@@ -1,15 +1,17 @@
-// The evaluation forms of the demo school's classes. Only today's running class (the home card's) holds any.
-// A form has items with a maximum each; the student gives evaluations under it (himself, a group member, a
-// classmate), and receives scores from the others. His result per item weighs the kinds 20 / 40 / 40.
+// The evaluation forms of the demo school's classes. Only today's running class (the home card's) holds any, all
+// for the demo student. A form is one student's: he gives evaluations under it (himself, a group member, a
+// classmate) and receives scores from the others. His result per item weighs the kinds 20 / 40 / 40.
 //
-//   evaluateOf(state)                      the forms of one stand-in (built on first use)
-//   formList(data, recordId)               the forms of a class record as the tab reads them
-//   ratingOf(data, evaluationId, student)  one evaluation with its items, for the evaluation screen
-//   appraise(data, body)                   keeps the scores of one evaluation, or says why not
-//   resultOf / chartOf(data, formId)       the student's result table and the radar data
+//   evaluateOf(state)                       the forms of one stand-in (built on first use)
+//   formsOf(data, studentId)                the forms of one student; the calls below read only those
+//   formList(forms, recordId)               the forms of a class record as the tab reads them
+//   ratingOf(forms, evaluationId, student)  one evaluation with its items, for the evaluation screen; null: none
+//   appraise(forms, body)                   keeps the scores of one evaluation, or says why not
+//   resultOf / chartOf(forms, formId)       the student's result table and the radar data; null: none
 import type { StandInState } from '../state';
 import type { Student } from './students';
 import { runningRecordId } from './interact';
+import { DEMO_STUDENT_ID } from './school';
 
 export type Kind = 1 | 2 | 3;
 
@@ -36,6 +38,8 @@ export interface Evaluation {
 
 export interface Form {
   id: number;
+  /** the student the form is for */
+  studentId: number;
   courseRecordId: number;
   names: string;
   items: Item[];
@@ -83,6 +87,7 @@ function seed(state: StandInState): EvaluateData {
   const forms: Form[] = [
     {
       id: 8101,
+      studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
       names: '第3章 弹性布局 · 课堂表现评价',
       items: classroom,
@@ -96,6 +101,7 @@ function seed(state: StandInState): EvaluateData {
     },
     {
       id: 8102,
+      studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
       names: '期中学习态度评价',
       items: attitude,
@@ -105,6 +111,7 @@ function seed(state: StandInState): EvaluateData {
     },
     {
       id: 8103,
+      studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
       names: '小组汇报互评',
       items: attitude,
@@ -114,6 +121,7 @@ function seed(state: StandInState): EvaluateData {
     },
     {
       id: 8104,
+      studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
       names: '实训项目答辩评价',
       items: items(['项目完成度', '功能完整、界面规范', 20]),
@@ -136,8 +144,12 @@ export function evaluateOf(state: StandInState): EvaluateData {
   return data;
 }
 
-export function formList(data: EvaluateData, recordId: number) {
-  return data.forms
+export function formsOf(data: EvaluateData, studentId: number): Form[] {
+  return data.forms.filter((f) => f.studentId === studentId);
+}
+
+export function formList(forms: Form[], recordId: number) {
+  return forms
     .filter((f) => f.courseRecordId === recordId)
     .map((f) => ({
       names: f.names,
@@ -151,16 +163,16 @@ export function formList(data: EvaluateData, recordId: number) {
     }));
 }
 
-function find(data: EvaluateData, evaluationId: number): { form: Form; evaluation: Evaluation } | null {
-  for (const form of data.forms) {
+function find(forms: Form[], evaluationId: number): { form: Form; evaluation: Evaluation } | null {
+  for (const form of forms) {
     const evaluation = form.evaluations.find((e) => e.id === evaluationId);
     if (evaluation) return { form, evaluation };
   }
   return null;
 }
 
-export function ratingOf(data: EvaluateData, evaluationId: number, student: Student) {
-  const found = find(data, evaluationId);
+export function ratingOf(forms: Form[], evaluationId: number, student: Student) {
+  const found = find(forms, evaluationId);
   if (!found) return null;
   const { form, evaluation } = found;
   return {
@@ -186,7 +198,7 @@ function scoreOf(value: unknown): number | null {
 }
 
 /** Keeps the scores of one evaluation, found by its item ids; every item of it must be scored. */
-export function appraise(data: EvaluateData, body: unknown): Outcome {
+export function appraise(forms: Form[], body: unknown): Outcome {
   if (!Array.isArray(body) || body.length === 0) return { ok: false, msg: '评分数据格式错误' };
   const entries = body.map((entry) => (entry !== null && typeof entry === 'object' ? entry : {})) as {
     evaluateDetailsId?: unknown;
@@ -194,7 +206,7 @@ export function appraise(data: EvaluateData, body: unknown): Outcome {
   }[];
   const ids = entries.map((e) => Number(e.evaluateDetailsId));
   let found: { form: Form; evaluation: Evaluation } | null = null;
-  for (const form of data.forms) {
+  for (const form of forms) {
     const evaluation = form.evaluations.find((e) => e.detailIds.includes(ids[0]));
     if (evaluation) found = { form, evaluation };
   }
@@ -231,8 +243,8 @@ function weighed(form: Form): { byKind: (number | null)[][]; total: number[] } {
   return { byKind, total };
 }
 
-export function resultOf(data: EvaluateData, formId: number) {
-  const form = data.forms.find((f) => f.id === formId);
+export function resultOf(forms: Form[], formId: number) {
+  const form = forms.find((f) => f.id === formId);
   if (!form) return null;
   const { byKind, total } = weighed(form);
   return {
@@ -249,9 +261,9 @@ export function resultOf(data: EvaluateData, formId: number) {
   };
 }
 
-export function chartOf(data: EvaluateData, formId: number) {
-  const form = data.forms.find((f) => f.id === formId);
-  if (!form) return { 全班: [], 学生: [] };
+export function chartOf(forms: Form[], formId: number) {
+  const form = forms.find((f) => f.id === formId);
+  if (!form) return null;
   const { total } = weighed(form);
   return {
     全班: form.items.map((item, i) => ({ itemName: item.name, scores: form.classAverage[i] })),

@@ -214,7 +214,9 @@ export function interactOf(state: StandInState): InteractData {
 const joined = (rush: Rush, studentId: number): boolean => rush.rushers.some((r) => r.studentId === studentId);
 
 function rusherPicture(origin: string, rusher: Rusher, student: Student | null): string {
-  if (student && rusher.studentId === student.id) return student.files;
+  // the student's own picture as he set it: a stored file's path is made absolute
+  if (student && rusher.studentId === student.id)
+    return student.files.startsWith('/') ? origin + student.files : student.files;
   return rusher.picture ? pictureUrl(origin, rusher.picture) : '';
 }
 

@@ -11,6 +11,7 @@
 //   studentCourses(school, studentId, origin, state?)    a student's courses (`StudentCourse`), optionally by state
 //   openClassList(school)  enrol(school, studentId, code)   the courses open for enrolment, and joining one
 //   unreadCounts(school, studentId)                 new study tasks and unread notices
+//   isStudentCourse(school, studentId, courseId)    whether the student belongs to the course
 //   pictureUrl(origin, file)                        where a teacher's picture or a cover is served
 import type { StandInState } from '../state';
 
@@ -520,6 +521,12 @@ function formOf(school: School, o: Occurrence, index: number, today: string, ori
 }
 
 const coursesOf = (school: School, studentId: number): number[] => school.members.get(studentId) ?? [];
+
+/** Whether the student belongs to the course (an id as a number or as text). */
+export function isStudentCourse(school: School, studentId: number, courseId: unknown): boolean {
+  const text = typeof courseId === 'number' ? String(courseId) : courseId;
+  return typeof text === 'string' && coursesOf(school, studentId).some((id) => String(id) === text);
+}
 
 /** A student's classes of one day, in the order of the day. */
 export function classesOn(school: School, studentId: number, day: string, origin: string): CourseForm[] {
