@@ -10,7 +10,7 @@ import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
-import { loadSettings, webHost, type Settings } from './settings';
+import { loadSettings, updateHosts, webHost, type Settings } from './settings';
 import { checkVersion, type CheckForm } from './version';
 import { uploadVideo } from './videoStore';
 
@@ -123,6 +123,7 @@ export class App {
         installer: this.platform.installer,
         system: this.platform.system(),
         appStoreUrl: this.settings.APP_STORE_URL,
+        updateHosts: updateHosts(this.settings),
       },
       form,
     );
