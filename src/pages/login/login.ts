@@ -1,4 +1,5 @@
 import { Screen } from '@/core/screen';
+import { textOf } from '@/core/records';
 import {
   AGREE_FIRST,
   FORGET_ROUTE,
@@ -53,7 +54,7 @@ export default class Login extends Screen {
         ui.toast({ title: msg });
         return;
       }
-      this.ctx.session.set('token', msg);
+      this.ctx.session.set('token', textOf(msg));
       ui.toast({ title: '登录成功' });
       this.ctx.timers.setTimeout(() => this.ctx.nav.restartAt(HOME_ROUTE), 500);
     });
