@@ -112,18 +112,36 @@ function faultFor(settings: StandInSettings, apiPath: string): Fault | undefined
   return settings.faults[apiPath] ?? settings.faults[CONTEXT_PATH + apiPath] ?? settings.faults['*'];
 }
 
-/** What no server should send, mixed into an answer: entries that are not records, pictures that are scripts. */
+/**
+ * What no server should send, mixed into an answer: entries that are not records, pictures that are scripts, and
+ * in place of the texts a student reads an object that no text conversion takes or nesting deeper than a stack.
+ */
 export const JUNK_ENTRIES: readonly unknown[] = [null, 7, 'junk'];
 export const JUNK_PICTURE = 'javascript:alert(1)';
+export const JUNK_DEPTH = 3000;
 const PICTURE_ADDRESS = /^https?:\/\/[^?#]+\.(png|jpe?g|gif|webp|svg)(\?.*)?$/i;
+/** a text with Chinese in it is one a student reads (a name, a title, a content), never an id, a date or an address */
+const READ_TEXT = /[\u3400-\u9fff]/;
 
-export function withJunk(value: unknown): unknown {
-  if (Array.isArray(value)) return [...JUNK_ENTRIES, ...value.map(withJunk)];
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, withJunk(field)]));
-  }
-  if (typeof value === 'string' && PICTURE_ADDRESS.test(value)) return JUNK_PICTURE;
+function deepList(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 1; i < depth; i++) value = [value];
   return value;
+}
+
+export function withJunk(answer: unknown): unknown {
+  let texts = 0;
+  const junkText = (): unknown => (texts++ % 2 === 0 ? { toString: 1 } : deepList(JUNK_DEPTH));
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return [...JUNK_ENTRIES, ...value.map(walk)];
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, walk(field)]));
+    }
+    if (typeof value === 'string' && PICTURE_ADDRESS.test(value)) return JUNK_PICTURE;
+    if (typeof value === 'string' && READ_TEXT.test(value)) return junkText();
+    return value;
+  };
+  return walk(answer);
 }
 
 function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {

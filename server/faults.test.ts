@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JUNK_DEPTH } from './api';
 import { startServer } from './index';
 import { postForm, useStandIn } from './testkit';
 
@@ -82,17 +83,24 @@ describe('fault injection', () => {
 });
 
 describe('the junk fault', () => {
-  it('answers the normal answer with entries that are not records in every list and script pictures', async () => {
+  it('answers the normal answer with entries that are not records in every list, script pictures and junk texts', async () => {
     standIn().configure({ faults: { '/api/courseApp/myCourseList': { junk: true } } });
     const token = standIn().issueToken();
     const res = await postForm(standIn(), '/api/courseApp/myCourseList', {}, { Authorization: token });
     const body = (await res.json()) as { code: number; data: unknown[] };
     expect(body.code).toBe(0);
     expect(body.data.slice(0, 3)).toEqual([null, 7, 'junk']);
-    const rows = body.data.slice(3) as { tmBooks?: { cover?: string } }[];
+    const rows = body.data.slice(3) as { tmBooks?: { cover?: string }; id?: unknown }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((r) => r.tmBooks?.cover).filter(Boolean)).toEqual(
       rows.filter((r) => r.tmBooks?.cover).map(() => 'javascript:alert(1)'),
     );
+    // every text a student reads is an object no text conversion takes or a list nested 3000 deep
+    const sent = JSON.stringify(rows);
+    expect(sent).not.toMatch(/[\u3400-\u9fff]/);
+    expect(sent).toContain('{"toString":1}');
+    expect(sent).toContain('['.repeat(JUNK_DEPTH) + ']'.repeat(JUNK_DEPTH));
+    // ids stay, so that the screens can still ask for what they show
+    expect(rows.every((r) => typeof r.id === 'number')).toBe(true);
   });
 });

@@ -14,7 +14,10 @@ export interface Fault {
   malformed?: boolean;
   /** wait this long before answering (on top of `latencyMs`) */
   delayMs?: number;
-  /** the normal answer with junk in it: every list also holds null, a number and a text, every picture a script address */
+  /**
+   * the normal answer with junk in it: every list also holds null, a number and a text, every picture a script
+   * address, and every text a student reads is `{"toString":1}` or a list nested 3000 deep, in turn
+   */
   junk?: boolean;
 }
 

@@ -13,7 +13,7 @@
 // A failed request never resolves (the request layer has dealt with it), so the list keeps what it had; an
 // answer whose `data` is not a list, or whose first entry is not a record, resolves nothing either.
 import { buildTarget } from '@/core/query';
-import { isRecord } from '@/core/records';
+import { isRecord, textOf } from '@/core/records';
 import type { Navigation, ScreenContext } from '@/core/screen';
 
 export const CONTENT_PATH = '/api/task/taskTwoListDetails';
@@ -138,7 +138,7 @@ export function contentOf(data: unknown, place: ContentPlace, links: LinkValues)
   const absent = text === undefined || text === null;
   if (place === 'class' && (absent || text === '')) return cutContent(EMPTY_TEXT.class, links);
   if (place === 'book' && absent) return [EMPTY_TEXT.book];
-  return cutContent(String(text), links);
+  return cutContent(textOf(text), links);
 }
 
 export interface LoadOptions {

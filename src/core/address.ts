@@ -12,6 +12,25 @@ export function isWebAddress(text: unknown): text is string {
   }
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether an update package may be fetched from this address: https (http only on a loopback host, the stand-in)
+ * on one of the named hosts. A package is code the phone runs, so no other address is ever fetched.
+ */
+export function isUpdateAddress(text: unknown, hosts: readonly string[]): text is string {
+  if (typeof text !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  const host = url.hostname.toLowerCase();
+  const scheme = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(host));
+  return scheme && hosts.some((named) => named.toLowerCase() === host);
+}
+
 /** Whether an address is of the page's own origin (such pages are framed without same-origin rights). */
 export function isSameOrigin(text: string, origin: string): boolean {
   try {

@@ -10,8 +10,12 @@ import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
+<<<<<<< HEAD
 import { studentKeys } from './student';
 import { loadSettings, webHost, type Settings } from './settings';
+=======
+import { loadSettings, updateHosts, webHost, type Settings } from './settings';
+>>>>>>> sec-client-text
 import { checkVersion, type CheckForm } from './version';
 import { uploadVideo } from './videoStore';
 
@@ -130,6 +134,7 @@ export class App {
         installer: this.platform.installer,
         system: this.platform.system(),
         appStoreUrl: this.settings.APP_STORE_URL,
+        updateHosts: updateHosts(this.settings),
       },
       form,
     );

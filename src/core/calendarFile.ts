@@ -1,4 +1,5 @@
 // The classes of a month as an iCalendar file (RFC 5545) that a phone's calendar app imports.
+import { textOf } from './records';
 
 /** what the writer reads of a class */
 export interface CalendarClass {
@@ -24,9 +25,6 @@ const TIMEZONE = [
   'END:STANDARD',
   'END:VTIMEZONE',
 ];
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** a TEXT value: backslash, semicolon, comma and line breaks escaped */
 export function escapeText(value: string): string {
@@ -76,7 +74,7 @@ const TIME = /^\d{1,2}:\d{2}(:\d{2})?$/;
 
 /** start and end of a class on `day`; an end before the start is on the next day (a class across midnight) */
 export function classSpan(day: string, times: unknown): { start: string; end: string } | null {
-  const [from, to] = text(times)
+  const [from, to] = textOf(times)
     .split(/[,-]/)
     .map((t) => t.trim());
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || !from || !TIME.test(from)) return null;
@@ -108,17 +106,17 @@ export function monthCalendar(month: Record<string, unknown>, now: Date, host = 
       const form = item as CalendarClass;
       const span = classSpan(day, form.times);
       if (!span) continue;
-      const id = text(form.id);
-      const description = [text(form.tmTeacher?.name), text(form.tmCourse?.className)].filter(Boolean).join(' ');
+      const id = textOf(form.id);
+      const description = [textOf(form.tmTeacher?.name), textOf(form.tmCourse?.className)].filter(Boolean).join(' ');
       lines.push(
         'BEGIN:VEVENT',
         `UID:courseform-${id || `${compactDay(day)}-${span.start}`}@${host}`,
         `DTSTAMP:${stamp}`,
         `DTSTART;TZID=${ZONE}:${span.start}`,
         `DTEND;TZID=${ZONE}:${span.end}`,
-        `SUMMARY:${escapeText(text(form.tmCourse?.name))}`,
+        `SUMMARY:${escapeText(textOf(form.tmCourse?.name))}`,
       );
-      const room = text(form.address);
+      const room = textOf(form.address);
       if (room) lines.push(`LOCATION:${escapeText(room)}`);
       if (description) lines.push(`DESCRIPTION:${escapeText(description)}`);
       lines.push('END:VEVENT');

@@ -15,6 +15,11 @@ describe('values pushed with a route', () => {
       { name: '计算机基础', taskTwoName: '第1章 概述' },
       { name: '计算机基础', taskTwoName: '第1章 概述' },
     ],
+    [
+      'a record or a list from an answer travels empty',
+      { name: { toString: 1 }, v: [[1]], w: 2 },
+      { name: '', v: '', w: '2' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, params, expected) => {

@@ -2,9 +2,10 @@
 
 export type Query = Record<string, string>;
 
-/** The text form a value takes in a target: null travels as "null", 0 as "0". */
+/** The text form a value takes in a target: null travels as "null", 0 as "0", a record or a list as "". */
 export function queryText(value: unknown): string {
-  return String(value);
+  // an object from an answer may have no text form at all ({"toString":1} throws in String())
+  return value !== null && typeof value === 'object' ? '' : String(value);
 }
 
 /** path?k=v&k=v with the values inserted as they are */

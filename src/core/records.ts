@@ -11,3 +11,35 @@ export function records<T extends object = Record<string, unknown>>(value: unkno
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/**
+ * A field of an answer as text: a text stays, a finite number becomes its digits, anything else (null, a record,
+ * a list, an object no conversion takes) is empty. Never throws, so a junk field shows empty and the rest draws.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** deeper than any answer of the platform, shallow enough for every recursive reader (views, stores, clones) */
+export const ANSWER_DEPTH = 64;
+
+/**
+ * A decoded answer with whatever is nested deeper than `max` levels replaced by null, walked without recursion,
+ * so that no later reader of it runs out of stack. Changes the value in place (a fresh parse) and gives it back.
+ */
+export function withinDepth(value: unknown, max = ANSWER_DEPTH): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (max < 1) return null;
+  const open: [Record<string, unknown>, number][] = [[value as Record<string, unknown>, 1]];
+  while (open.length) {
+    const [holder, depth] = open.pop()!;
+    for (const key of Object.keys(holder)) {
+      const field = holder[key];
+      if (field === null || typeof field !== 'object') continue;
+      if (depth >= max) holder[key] = null;
+      else open.push([field as Record<string, unknown>, depth + 1]);
+    }
+  }
+  return value;
+}

@@ -3,6 +3,7 @@ import { deferred, fakeImage, ok, refuse, type FakePlatform, type Scripted } fro
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { Screen } from './screen';
 import { encodeForm } from './request';
+import { ANSWER_DEPTH } from './records';
 
 let t: FakeApp;
 let platform: FakePlatform;
@@ -36,6 +37,16 @@ describe('signed-in requests', () => {
     expect(json.headers['content-type']).toBe('application/json');
     expect(json.fields).toEqual({ content: '好', file: null });
     expect(platform.sent('/api/y')[0].body).toBe('c=null&d=0&e=');
+  });
+
+  it('hands over an answer nested thousands deep cut at the bound, the rest whole', async () => {
+    const deep = '['.repeat(3000) + ']'.repeat(3000);
+    platform.answer('/api/x', { text: `{"code":0,"msg":"好","data":{"name":${deep},"id":7}}` });
+    const { data } = await t.app.scope.post<{ name: unknown; id: number }>('/api/x');
+    expect(data).toMatchObject({ code: 0, msg: '好', data: { id: 7 } });
+    let depth = 0;
+    for (let at = data.data.name; Array.isArray(at); at = at[0]) depth++;
+    expect(depth).toBe(ANSWER_DEPTH - 2);
   });
 
   it('hands a code that is not 0 to the caller without a toast', async () => {

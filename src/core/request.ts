@@ -2,6 +2,7 @@ import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
 import { callOf, encodeForm, headerValue, type RequestSpec } from './calls';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
+import { withinDepth } from './records';
 import type { LocalKeeper } from './offline';
 import type { SessionStore } from './session';
 import { trackUpload } from './uploads';
@@ -40,7 +41,7 @@ export type ServedFrom = (savedAt: number | null) => void;
 
 function decode(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return withinDepth(JSON.parse(text));
   } catch {
     return null;
   }

@@ -28,6 +28,8 @@ export interface Settings {
   VIDEO_SIGN_URL: string;
   /** signs policies in the app when no signer is set; never set it for a bundle that leaves the building */
   VIDEO_STORE_KEY_SECRET?: string;
+  /** hosts besides the ServerBase host that update packages may come from */
+  UPDATE_HOSTS: readonly string[];
 }
 
 /** the stand-in's policy signer under ServerBase */
@@ -45,7 +47,22 @@ export function loadSettings(): Settings {
     VIDEO_STORE_KEY_ID: read('VIDEO_STORE_KEY_ID', 'standin-key-id'),
     VIDEO_SIGN_URL: read('VIDEO_SIGN_URL', base + VIDEO_SIGN_PATH),
     VIDEO_STORE_KEY_SECRET: read('VIDEO_STORE_KEY_SECRET', ''),
+    UPDATE_HOSTS: read('UPDATE_HOSTS', '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
   };
+}
+
+/** The hosts an update package may come from: the ServerBase host and those of the setting. */
+export function updateHosts(settings: Settings): string[] {
+  let base: string[];
+  try {
+    base = [new URL(settings.BASE_URL).hostname];
+  } catch {
+    base = [];
+  }
+  return [...base, ...settings.UPDATE_HOSTS];
 }
 
 /** The host of the platform's web pages: the ServerBase host, without its path. */

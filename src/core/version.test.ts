@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform, ok, refuse } from '@/platform/fake';
-import { fakeApp } from '@/platform/fake/app';
+import { fakeApp, testSettings } from '@/platform/fake/app';
 import type { CheckForm } from './version';
 
 type Row = [string, CheckForm, Partial<{ installed: string; ios: boolean }>, unknown, string | null, string | null];
@@ -54,10 +54,11 @@ describe('the version check', () => {
   });
 
   it('confirm on Android downloads with the loading indicator and hands the file to the installer', async () => {
-    const platform = await check('launch', {}, ok({ version: 117, downloadLink: 'http://h/q-117.apk' }).body, true);
+    const link = 'https://standin.test/download/q-117.apk';
+    const platform = await check('launch', {}, ok({ version: 117, downloadLink: link }).body, true);
     expect(platform.loadingShown).toEqual(['下载中，请稍后']);
     expect(platform.loading).toBeNull();
-    expect(platform.downloads).toEqual(['http://h/q-117.apk']);
+    expect(platform.downloads).toEqual([link]);
     expect(platform.installs).toEqual(['/downloads/q-117.apk']);
     expect(platform.toasts).toEqual([]);
   });
@@ -68,12 +69,38 @@ describe('the version check', () => {
   ])('%s shows its toast', async (_name, setup, toast) => {
     const platform = new FakePlatform();
     Object.assign(platform, setup);
-    platform.answer('/api/edition/onLineOne', ok({ version: 117, downloadLink: 'http://h/a.apk' }));
+    platform.answer('/api/edition/onLineOne', ok({ version: 117, downloadLink: 'https://standin.test/a.apk' }));
     platform.confirmAnswer = () => true;
     const t = fakeApp({ platform });
     await t.app.checkVersion('mine', t.app.scope);
+    expect(platform.downloads).toEqual(['https://standin.test/a.apk']);
     expect(platform.toasts).toEqual([{ title: toast, duration: 1500, icon: 'none' }]);
     expect(platform.loading).toBeNull();
+  });
+
+  // ServerBase is http://standin.test/ruoyi; the setting names one more host
+  it.each([
+    ['https on the ServerBase host', 'https://standin.test/download/q.apk', true],
+    ['https on a host of the setting', 'https://DL.example.cn/q.apk', true],
+    ['https on another host', 'https://evil.example/q.apk', false],
+    ['a host that only ends like a named one', 'https://standin.test.evil.example/q.apk', false],
+    ['http outside loopback, even on the ServerBase host', 'http://standin.test/download/q.apk', false],
+    ['http on a named loopback host', 'http://127.0.0.1:5173/download/q.apk', true],
+    ['javascript:', 'javascript:alert(1)', false],
+    ['data:', 'data:application/vnd.android.package-archive;base64,AAAA', false],
+    ['a relative address', '/download/q.apk', false],
+    ['no address', undefined, false],
+  ])('%s: fetched %s', async (_name, downloadLink, fetched) => {
+    const platform = new FakePlatform();
+    platform.answer('/api/edition/onLineOne', ok({ version: 117, downloadLink }));
+    platform.confirmAnswer = () => true;
+    const settings = { ...testSettings(platform.base), UPDATE_HOSTS: ['dl.example.cn', '127.0.0.1'] };
+    const t = fakeApp({ platform, settings });
+    await t.app.checkVersion('mine', t.app.scope);
+    expect(platform.downloads).toEqual(fetched ? [downloadLink] : []);
+    expect(platform.loadingShown).toEqual(fetched ? ['下载中，请稍后'] : []);
+    expect(platform.installs).toHaveLength(fetched ? 1 : 0);
+    expect(platform.toastTitles()).toEqual(fetched ? [] : ['更新失败']);
   });
 
   it('confirm on iOS opens the App Store address', async () => {

@@ -1,4 +1,5 @@
 import type { Http, Installer, SystemInfo, Ui } from '@/platform/types';
+import { isUpdateAddress } from './address';
 import { NETWORK_TIMEOUT_MS } from './request';
 import type { Requests } from './screen';
 
@@ -30,6 +31,8 @@ export interface VersionDeps {
   installer: Installer;
   system: SystemInfo;
   appStoreUrl: string;
+  /** the hosts an Android package may come from */
+  updateHosts: readonly string[];
 }
 
 /** Asks which version is current and offers the update when it is newer than the installed one. */
@@ -61,7 +64,12 @@ export async function checkVersion(deps: VersionDeps, form: CheckForm): Promise<
     confirmText: form === 'launch' ? '更新' : '确定',
   });
   if (!ok) return;
-  const link = typeof data.downloadLink === 'string' ? data.downloadLink : '';
+  const link = data.downloadLink;
+  if (!isUpdateAddress(link, deps.updateHosts)) {
+    // nothing is fetched from an address of another host or scheme: the update fails as a download would
+    deps.ui.toast({ title: '更新失败', duration: 1500 });
+    return;
+  }
   deps.ui.showLoading('下载中，请稍后', true);
   let result: { status: number; filePath: string };
   try {

@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { ROUTES } from '@/core/routes';
 import { DEMO_ACCOUNT } from '../../server/index';
 import { ACCEPTED, DIST, ROOT, closeSession, openApp, signedIn, type AppSession } from './harness';
-import { demoOf, rowOf, target } from './demoRoutes';
+import { ROWS, demoOf, rowOf, target } from './demoRoutes';
 
 let session: AppSession | undefined;
 
@@ -338,22 +338,33 @@ describe('served from a folder', () => {
 });
 
 describe('answers no server should send', () => {
-  it('every built screen opened under junk records and script pictures draws without an error', async () => {
+  it('every built screen opened under junk records, script pictures and junk texts draws, the texts empty', async () => {
     expect(built).toContain(ALL);
     session = await openApp({ storage: signedIn(), settings: { faults: { '*': { junk: true } } }, navigate: false });
     const { page } = session;
     const demo = demoOf(session.standIn);
-    for (const route of built) {
-      await page.goto(`${session.url}#${target(rowOf(route), demo)}`);
+    let asked = 0;
+    const answered = () => asked--;
+    page.on('request', (r) => void (r.url().includes('/ruoyi/') && asked++));
+    page.on('requestfinished', (r) => void (r.url().includes('/ruoyi/') && answered()));
+    page.on('requestfailed', (r) => void (r.url().includes('/ruoyi/') && answered()));
+    // every row: the tabs of a class too, where the buzz-ins, votes and evaluations are
+    const rows = [...built.filter((route) => !ROWS.some((row) => row.route === route)).map(rowOf), ...ROWS];
+    for (const row of rows) {
+      const name = row.label ? `${row.route} (${row.label})` : row.route;
+      await page.goto(`${session.url}#${target(row, demo)}`);
       await page.reload();
-      await expect.poll(() => screenOf(page, route).count(), { message: route }).toBe(1);
+      await expect.poll(() => screenOf(page, row.route).count(), { message: name }).toBe(1);
+      await expect.poll(() => asked, { message: name, timeout: 10_000 }).toBe(0);
       await settled(page);
       const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
       expect(
         sources.filter((src) => /^javascript:/i.test(src)),
-        route,
+        name,
       ).toEqual([]);
-      expect(session.pageErrors, route).toEqual([]);
+      // a junk text shows as nothing, never as the object's JSON
+      expect(await screenOf(page, row.route).innerText(), name).not.toMatch(/toString|\[\s*\[/);
+      expect(session.pageErrors, name).toEqual([]);
     }
   });
 });

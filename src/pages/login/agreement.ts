@@ -1,5 +1,5 @@
 import { Screen } from '@/core/screen';
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 
 export const AGREEMENT_PATH = '/api/studentApp/appAgreement';
 
@@ -29,7 +29,7 @@ export abstract class AgreementScreen extends Screen {
       const list = records<AgreementRecord>(answer.data.data);
       if (list.length === 0) return;
       const address = list[0].content;
-      this.content = address === null || address === undefined ? '' : String(address);
+      this.content = textOf(address);
     });
   }
 }

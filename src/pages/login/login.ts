@@ -1,4 +1,5 @@
 import { Screen } from '@/core/screen';
+import { textOf } from '@/core/records';
 import {
   AGREE_FIRST,
   FORGET_ROUTE,
@@ -55,7 +56,7 @@ export default class Login extends Screen {
         return;
       }
       // the student's key beside the token: what the device kept for this account is theirs again
-      this.ctx.session.signIn(account, msg);
+      this.ctx.session.signIn(account, textOf(msg));
       ui.toast({ title: '登录成功' });
       this.ctx.timers.setTimeout(() => this.ctx.nav.restartAt(HOME_ROUTE), 500);
     });

@@ -15,6 +15,7 @@ export const testSettings = (base: string): Settings => ({
   VIDEO_STORE_ENDPOINT: 'http://standin.test/video-store',
   VIDEO_STORE_KEY_ID: 'key-id',
   VIDEO_SIGN_URL: '',
+  UPDATE_HOSTS: [],
 });
 
 /** A screen that records its lifecycle, for navigator tests. */

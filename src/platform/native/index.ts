@@ -7,6 +7,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { isWebAddress } from '@/core/address';
 import { APP_IDENTITY } from '@/core/identity';
+import { loadSettings, updateHosts } from '@/core/settings';
 import type { Album, Platform, Sharing } from '../types';
 import { createWebPlatform } from '../web';
 import { nativeMedia } from './media';
@@ -71,7 +72,7 @@ export async function createNativePlatform(): Promise<Platform> {
   listenToBackKey();
   return {
     ...web,
-    http: { ...web.http, download: nativeDownload },
+    http: { ...web.http, download: nativeDownload(updateHosts(loadSettings())) },
     store,
     system: () => ({ ...web.system(), platform: shell, appVersion: info.version || APP_IDENTITY.versionName }),
     app: nativeLifecycle(shell, web.app),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The phone shells' platform over its plugins, each replaced by a small double that records what it was asked.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkVersion, type VersionDeps } from '@/core/version';
 import type { Platform } from '../types';
 
@@ -121,6 +122,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 const { createNativePlatform } = await import('./index');
 const { openNativeStore } = await import('./store');
+const { PACKAGE_PATH } = await import('./update');
 
 async function shell(platform: 'android' | 'ios'): Promise<Platform> {
   fx.state.platform = platform;
@@ -210,6 +212,13 @@ describe('the code scanner', () => {
 });
 
 describe('the update', () => {
+  // the shell's build: its ServerBase and one more host for packages
+  beforeEach(() => {
+    vi.stubEnv('VITE_SERVER_BASE', 'https://school.example/ruoyi');
+    vi.stubEnv('VITE_UPDATE_HOSTS', 'dl.example, cdn.example');
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
   const confirmed = (platform: Platform) => vi.spyOn(platform.ui, 'confirm').mockResolvedValue(true);
   // the request layer hands over the HTTP answer, whose body is the envelope
   const newer = {
@@ -240,6 +249,7 @@ describe('the update', () => {
         installer: platform.installer,
         system: platform.system(),
         appStoreUrl: 'https://apps.apple.com/app/id1',
+        updateHosts: ['dl.example'],
       },
       'launch',
     );
@@ -250,14 +260,36 @@ describe('the update', () => {
     });
   });
 
-  it.each(['http://', 'file:///sdcard/evil.apk', 'javascript:alert(1)'])(
-    'an address that is not a web page (%s) is never fetched',
-    async (link) => {
-      const platform = await shell('android');
-      expect(await platform.http.download(link, 60_000)).toEqual({ status: 0, filePath: '' });
-      expect(fx.calls.downloadFile).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['https on the ServerBase host', 'https://school.example/download/q.apk', true],
+    ['https on a host of the setting', 'https://cdn.example/q.apk', true],
+    ['https on another host', 'https://evil.example/q.apk', false],
+    ['http outside loopback', 'http://dl.example/q.apk', false],
+    ['http on loopback, not named', 'http://127.0.0.1:5173/q.apk', false],
+    ['javascript:', 'javascript:alert(1)', false],
+    ['data:', 'data:application/vnd.android.package-archive;base64,AAAA', false],
+    ['file:', 'file:///sdcard/evil.apk', false],
+    ['a relative address', '/download/q.apk', false],
+    ['a scheme alone', 'http://', false],
+  ])('%s: fetched %s', async (_name, link, fetched) => {
+    const platform = await shell('android');
+    const done = await platform.http.download(link, 60_000);
+    expect(done.status).toBe(fetched ? 200 : 0);
+    expect(fx.calls.downloadFile.mock.calls.map(([o]) => o.url)).toEqual(fetched ? [link] : []);
+  });
+
+  it("the installer's file provider shares only the folder the package is written to", () => {
+    const folder = PACKAGE_PATH.slice(0, PACKAGE_PATH.lastIndexOf('/') + 1);
+    const paths = (name: string) =>
+      [
+        ...readFileSync(`android/app/src/main/res/xml/${name}.xml`, 'utf8').matchAll(
+          /<([\w-]+-path)\b[^>]*path="([^"]*)"/g,
+        ),
+      ].map(([, kind, path]) => `${kind} ${path}`);
+    expect(paths('file_opener_paths')).toEqual([`cache-path ${folder}`]);
+    // the app's own provider: the share sheet's pictures and the camera's photos, never a whole storage
+    expect(paths('file_paths')).toEqual(['cache-path shared/', 'external-files-path Pictures/']);
+  });
 
   it('a refused install is explained, then fails; a file the download did not write is never handed on', async () => {
     const platform = await shell('android');
@@ -282,6 +314,7 @@ describe('the update', () => {
         installer: platform.installer,
         system: platform.system(),
         appStoreUrl: 'https://apps.apple.com/app/id1',
+        updateHosts: [],
       },
       'mine',
     );

@@ -3,6 +3,7 @@ import { closeToast, Dialog, showLoadingToast, showToast } from 'vant';
 import type { ConfirmOptions, PickerOptions, RichPiece, ToastOptions, Ui } from '../types';
 import { pushBackEntry, type BackEntry } from './history';
 import { staticUrl } from '@/core/address';
+import { textOf } from '@/core/records';
 import './kit';
 
 // The kit draws a toast as a silent dialog; as a polite status a screen reader reads it out.
@@ -81,7 +82,8 @@ export function createWebUi(): Ui {
     toast(options: ToastOptions) {
       loadingOpen = false;
       const icon = options.icon && TOAST_ICONS[options.icon];
-      const message = typeof options.title === 'string' ? options.title : String(options.title ?? '');
+      // the title is often a server's `msg`, which may be anything
+      const message = textOf(options.title);
       showToast({
         ...SPOKEN,
         message,

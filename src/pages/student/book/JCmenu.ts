@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen';
 import { dayText, monthText, withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
-import { isRecord, records } from '@/core/records';
+import { isRecord, records, textOf } from '@/core/records';
 import { MonthCalendarControl, type CalendarDay } from '@/components/monthCalendar';
 import type { CourseForm } from '../index/courses';
 
@@ -78,8 +78,6 @@ export function classTimes(times: unknown): string {
     .join('-');
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** A period as the catalog shows it: both ends without their seconds. */
 export const periodText = (from: unknown, to: unknown): string => `${withoutSeconds(from)} - ${withoutSeconds(to)}`;
 
@@ -132,10 +130,10 @@ export default class JCmenu extends Screen {
     return records<Partial<CatalogSection>>(chapter.childs);
   }
   text(value: unknown): string {
-    return text(value);
+    return textOf(value);
   }
   get learnersLine(): string {
-    return '您将与' + text(this.course?.currentNumber) + '位同学一起学习';
+    return '您将与' + textOf(this.course?.currentNumber) + '位同学一起学习';
   }
   get classPeriod(): string {
     return periodText(this.course?.startTime, this.course?.endTime);
@@ -147,7 +145,7 @@ export default class JCmenu extends Screen {
     return classTimes(item.times);
   }
   placeText(item: CourseForm): string {
-    return '上课地点：' + (item.address ? item.address : '暂未设置');
+    return '上课地点：' + (textOf(item.address) || '暂未设置');
   }
 
   // ---- the catalog ----
@@ -192,7 +190,7 @@ export default class JCmenu extends Screen {
         this.ctx.ui.toast({ title: done });
         this.ctx.timers.setTimeout(() => this.getbookXQType(), 100);
       } else {
-        this.ctx.ui.toast({ title: text(data.msg) });
+        this.ctx.ui.toast({ title: textOf(data.msg) });
       }
     });
   }
@@ -214,7 +212,7 @@ export default class JCmenu extends Screen {
         this.ctx.ui.toast({ title: '加入成功' });
         this.getbookGX();
       } else {
-        this.ctx.ui.toast({ title: text(data.msg) });
+        this.ctx.ui.toast({ title: textOf(data.msg) });
       }
     });
   }
@@ -228,7 +226,7 @@ export default class JCmenu extends Screen {
           this.ctx.ui.toast({ title: '加入成功' });
           this.getbookXQ();
         } else {
-          this.ctx.ui.toast({ title: text(data.msg) });
+          this.ctx.ui.toast({ title: textOf(data.msg) });
         }
       });
     });

@@ -1,5 +1,5 @@
 import { Screen } from '@/core/screen';
-import { isRecord, records } from '@/core/records';
+import { isRecord, records, textOf } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
 import { isEmptyList } from '../index/courses';
 import {
@@ -18,8 +18,8 @@ import {
 
 /** "9999+" above 9999, else the count as the server sent it */
 export function countText(limits: unknown): string {
-  if (Number(limits) > 9999) return '9999+';
-  return limits === null || limits === undefined ? '' : String(limits);
+  const text = textOf(limits);
+  return Number(text) > 9999 ? '9999+' : text;
 }
 
 /** the first three ranks have their own colours; the order is the server's */

@@ -1,5 +1,5 @@
 // The chapter quiz's records and the rules its blocks are drawn by.
-import { isRecord, records } from '@/core/records';
+import { isRecord, records, textOf } from '@/core/records';
 
 export const QUESTION_LIST_PATH = '/api/chapterApp/chapterQuestionListApp';
 export const ANSWER_PATH = '/api/chapterApp/studentAnswer';
@@ -64,8 +64,7 @@ export function kindOf(q: QuizQuestion): string {
   return text in LABELS ? text : '';
 }
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
+const text = textOf;
 
 export { text as plainText };
 

@@ -2,6 +2,7 @@ import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import { uploadsInFlight } from '@/core/uploads';
 import type { Query } from '@/core/query';
+import { textOf } from '@/core/records';
 import type { LocalFile } from '@/platform/types';
 import { CommentSheetControl } from '@/components/commentSheet';
 import {
@@ -95,7 +96,7 @@ export default class Showone extends Screen {
     // a junk entry is no question: drawing and sending skip it alike
     this.tkList = data.filter((q) => q !== null && typeof q === 'object' && !Array.isArray(q)) as QuizQuestion[];
     for (const q of this.tkList) q.answerStu ??= null;
-    this.reviewsf = this.tkList.length > 0 && String(this.tkList[0].approval) === '2';
+    this.reviewsf = this.tkList.length > 0 && textOf(this.tkList[0].approval) === '2';
     this.loaded = true;
     // a marked quiz takes no answers
     if (!this.reviewsf) this.draft.keep(this, this.quizRecord, ['answers']);
@@ -232,7 +233,7 @@ export default class Showone extends Screen {
     }
     const list: QuizAnswer[] = (this.tkList ?? []).map((q) => ({
       questionId: q.id,
-      solution: q.answerStu === null || q.answerStu === undefined ? null : String(q.answerStu),
+      solution: q.answerStu === null || q.answerStu === undefined ? null : textOf(q.answerStu),
       courseFormId: this.courseFormId,
       courseRecordId: this.courseRecordId,
       chapterId: this.kuaiid,

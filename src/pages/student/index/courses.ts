@@ -1,7 +1,7 @@
 // The course records of the home and schedule screens, the rows they draw and the targets they open.
 import { staticUrl } from '@/core/address';
 import { buildTarget } from '@/core/query';
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 import type { ScreenContext } from '@/core/screen';
 
 /** 1 not started, 2 in progress, 3 ended */
@@ -119,7 +119,7 @@ export function badgeOf(state: CourseState | undefined): CourseRowView['badge'] 
 export const hasTask = (course: StudentCourse): boolean => nonEmpty(course.taskTwoName);
 
 export const progressText = (course: StudentCourse): string =>
-  '进度：' + (hasTask(course) ? course.taskTwoName : '暂未开课');
+  '进度：' + (hasTask(course) ? textOf(course.taskTwoName) : '暂未开课');
 
 /** A course drawn by its progress: both buttons once it has a task. */
 export function progressRow(course: StudentCourse, badge: CourseRowView['badge']): CourseRowView {

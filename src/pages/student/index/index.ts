@@ -3,6 +3,7 @@ import { Screen } from '@/core/screen';
 import { pictureSrc } from '@/core/address';
 import { dayText, parseLocal } from '@/core/dates';
 import { buildTarget } from '@/core/query';
+import { textOf } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
 import { MY_COURSES, ONE_DAY, UNREAD, WEEKDAYS } from './reads';
 import {
@@ -151,8 +152,8 @@ export default class HomeScreen extends Screen {
     return pictureSrc(item.tmTeacher?.address);
   }
   cardTeacher(item: CourseForm): string {
-    const address = item.address;
-    return `${item.tmTeacher?.name ?? ''}｜${address ? address : '暂未设置'}`;
+    const address = textOf(item.address);
+    return `${textOf(item.tmTeacher?.name)}｜${address ? address : '暂未设置'}`;
   }
   courseBadge(course: StudentCourse): CourseRowView['badge'] {
     return badgeOf(course.finishs);

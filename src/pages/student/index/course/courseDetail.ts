@@ -2,7 +2,7 @@ import { markRaw, nextTick } from 'vue';
 import { Screen, type ScreenContext } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { buildTarget, queryText } from '@/core/query';
-import { isRecord, records } from '@/core/records';
+import { isRecord, records, textOf } from '@/core/records';
 import { loadMore, pageCount, type PagingFields } from '@/core/paging';
 import { LOAD_MORE_TEXT, type LoadMoreState } from '@/core/contract';
 import { NavTabControl, tabOffsets } from '@/components/navTab';
@@ -41,7 +41,6 @@ export interface PresetTask {
 }
 
 const PAGE_SIZE = 10;
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** "08:00:00,09:40:00" → the span "08:00-09:40" and the start "08:00"; null for a record without times. */
 export function classTimes(times: unknown): { span: string; start: string } | null {
@@ -123,17 +122,17 @@ export default class CourseDetail extends Screen implements CourseHost {
     return isRecord(this.kcbDetail) ? this.kcbDetail : {};
   }
   get title(): string {
-    return text(this.detail.courseName);
+    return textOf(this.detail.courseName);
   }
   get bookLine(): string {
-    return '教材：' + text(this.detail.booksName);
+    return '教材：' + textOf(this.detail.booksName);
   }
   get progressLine(): string {
     const name = this.detail.taskTwoName;
-    return '进度：' + (nonEmpty(name) ? text(name) : '暂未开课');
+    return '进度：' + (nonEmpty(name) ? textOf(name) : '暂未开课');
   }
   get timeLine(): string {
-    if (Number(this.detail.taskTwoNumbers) === 1) return '上课时间：' + text(this.detail.times);
+    if (Number(this.detail.taskTwoNumbers) === 1) return '上课时间：' + textOf(this.detail.times);
     return '最近一次上课时间：' + this.zuijintimes;
   }
   /** the sign-in picture shows instead of the history picture */
@@ -263,7 +262,7 @@ export default class CourseDetail extends Screen implements CourseHost {
       if (!isRecord(data)) return null;
       const total = data.total;
       const count = typeof total === 'number' || typeof total === 'string' ? Number(total) : NaN;
-      if (String(total).trim() !== '' && Number.isFinite(count)) this.allpage = pageCount(count, PAGE_SIZE);
+      if (textOf(total).trim() !== '' && Number.isFinite(count)) this.allpage = pageCount(count, PAGE_SIZE);
       return Array.isArray(data.rows) ? records<PresetTask>(data.rows) : null;
     });
   }

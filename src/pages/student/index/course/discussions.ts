@@ -47,10 +47,6 @@ export function discussionList(data: unknown): ShownDiscussion[] {
   }));
 }
 
-/** a value shown as text: a missing one shows empty */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 export const detailTarget = (id: unknown): string => buildTarget(DETAIL_ROUTE, { id });
 export const replyTarget = (id: unknown): string => buildTarget(REPLY_ROUTE, { id });
 

@@ -42,11 +42,6 @@ export interface ChartEntry {
   scores?: unknown;
 }
 
-/** A field of a record that may be anything, for drawing: empty when missing. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function recordOf<T extends object>(value: unknown): T {
   return (isRecord(value) ? value : {}) as T;
 }

@@ -1,6 +1,7 @@
 import { Draft } from '@/core/draft';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
+import { textOf } from '@/core/records';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, type GridPicture } from '@/components/pictureGrid';
 import { ADD_REPLY_PATH } from './discussions';
@@ -56,7 +57,7 @@ export default class Jointalk extends Screen {
       this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
       return;
     }
-    if (outcome.kind === 'refused') this.ctx.ui.toast({ title: String(outcome.answer.data.msg ?? '') });
+    if (outcome.kind === 'refused') this.ctx.ui.toast({ title: textOf(outcome.answer.data.msg) });
     this.showonebj = true;
   }
 }

@@ -1,5 +1,6 @@
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
+import { textOf } from '@/core/records';
 import type { RadarData, RadarOptions } from '@/components/radarChart';
 import {
   LINE_CHART,
@@ -13,7 +14,7 @@ import {
 
 /** A category name on the radar: over 5 characters, the first 5 and "...". */
 export function categoryName(name: unknown): string {
-  const chars = Array.from(typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name));
+  const chars = Array.from(textOf(name));
   return chars.length > 5 ? chars.slice(0, 5).join('') + '...' : chars.join('');
 }
 
@@ -48,9 +49,7 @@ export default class Pjbdetail extends Screen {
     return recordOf<ResultRecord>(this.pjbdetail);
   }
   get headers(): string[] {
-    return (Array.isArray(this.result.evaluateTypeName) ? this.result.evaluateTypeName : []).map((t) =>
-      t === null || t === undefined ? '' : String(t),
-    );
+    return (Array.isArray(this.result.evaluateTypeName) ? this.result.evaluateTypeName : []).map(textOf);
   }
   get items(): ResultItem[] {
     return records<ResultItem>(this.result.itemList);

@@ -1,6 +1,6 @@
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
-import { isRecord } from '@/core/records';
+import { isRecord, textOf } from '@/core/records';
 
 export const CLICK_SIGN_IN_PATH = '/api/courseApp/studentClickSignIn';
 export const SIGN_IN_PATH = '/api/courseApp/studentSignIn';
@@ -116,7 +116,7 @@ export default class SignIn extends Screen {
         // scoped to this screen: once it has closed, a pending back does nothing
         this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
       } else {
-        this.ctx.ui.toast({ title: String(data.msg ?? '') });
+        this.ctx.ui.toast({ title: textOf(data.msg) });
       }
     });
   }

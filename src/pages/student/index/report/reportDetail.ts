@@ -2,7 +2,7 @@ import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { LOAD_MORE_TEXT, type LoadMoreState } from '@/core/contract';
 import { listRows, listTotal, loadMore, pageCount } from '@/core/paging';
-import { isRecord, records } from '@/core/records';
+import { isRecord, records, textOf } from '@/core/records';
 import { isPictureAddress } from '@/core/address';
 import type { DrawingSurface, DrawnPicture } from '@/platform/types';
 import { CARD_PICTURE, PICTURE, chartData, drawReport, drawnName, scoreText, type TaskReport } from './reportPicture';
@@ -79,7 +79,7 @@ export default class ReportDetail extends Screen {
       if (turn !== this.reportTurn) return;
       const body = isRecord(data.data) ? data.data : {};
       const course = isRecord(body.tmCourse) ? body.tmCourse : {};
-      this.allscore = course.scores === null || course.scores === undefined ? '' : String(course.scores);
+      this.allscore = textOf(course.scores);
       const first = records(body.childs)[0];
       const report = first ? records<TaskReport>(first.childs)[0] : undefined;
       this.ejdetail = report ?? '';
@@ -130,7 +130,7 @@ export default class ReportDetail extends Screen {
   }
 
   switchone(task: PresetTask): void {
-    this.taskTwoName = task.names ?? '';
+    this.taskTwoName = textOf(task.names);
     this.taskTwoId = task.id === undefined ? '' : String(task.id);
     this.getstureport();
     this.popupShow = false;

@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen';
 import { LOAD_MORE_TEXT, type LoadMoreState } from '@/core/contract';
 import { listRows, loadMore, pageCount } from '@/core/paging';
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 import { BADGES, BADGE_ALT, openLatestClass, present, reportTarget, type StudentCourse } from '../courses';
 
 export const REPORT_LIST = '/api/courseApp/myCourseList_report';
@@ -17,7 +17,7 @@ export function reportBadge(finishs: unknown): { src: string; alt: string } | nu
 }
 
 export const progressOf = (course: ReportCourse): string =>
-  '进度：' + (present(course.taskTwoName) ? String(course.taskTwoName) : '');
+  '进度：' + (present(course.taskTwoName) ? textOf(course.taskTwoName) : '');
 
 /** The student's courses with progress and score, ten a page; loaded once. */
 export default class ReportList extends Screen {

@@ -1,5 +1,6 @@
 // The report as a picture: what the chart shows, and the 18 steps that draw the exported card.
 import { staticUrl } from '@/core/address';
+import { textOf } from '@/core/records';
 import type { DrawingSurface, DrawnPicture } from '@/platform/types';
 
 /** One task's report: the student's four scores and the class averages, with the task total. */
@@ -85,9 +86,6 @@ export function drawnName(name: unknown): string {
   return name.length < NAME_MAX ? name : name.slice(0, NAME_MAX) + '...';
 }
 
-const shown = (value: unknown): string =>
-  value === null || value === undefined || (typeof value === 'number' && !Number.isFinite(value)) ? '' : String(value);
-
 export interface PictureInput {
   name: unknown;
   taskName: string;
@@ -100,7 +98,7 @@ export interface PictureInput {
 /** The 18 steps; a missing text or picture draws nothing. */
 export function drawReport(c: DrawingSurface, input: PictureInput): void {
   const text = (value: unknown, x: number, y: number, font: string, colour: string, align: 'left' | 'center') => {
-    const t = shown(value);
+    const t = textOf(value);
     if (t === '') return;
     c.font = font;
     c.fillStyle = colour;

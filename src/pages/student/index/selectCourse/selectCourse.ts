@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
+import { textOf } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
 import { BOOK_CATALOG, TIMETABLE, listOf, type CourseState } from '../courses';
 
@@ -92,7 +93,7 @@ export default class SelectCourse extends Screen {
           this.ctx.ui.toast({ title: '加入成功' });
           this.getkclist();
         } else {
-          this.ctx.ui.toast({ title: String(data.msg ?? '') });
+          this.ctx.ui.toast({ title: textOf(data.msg) });
         }
       });
     });

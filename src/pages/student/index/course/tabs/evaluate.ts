@@ -1,6 +1,6 @@
 // The "评价" tab: the evaluation forms of the class record and the evaluations the student gives under them.
 import { buildTarget } from '@/core/query';
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 import type { CourseHost } from './tab';
 
 export const EVALUATE_LIST = '/api/evaluateApp/evaluate_student_record';
@@ -43,7 +43,7 @@ export function entryView(entry: EvaluationEntry): EntryView {
   const type = Number(entry.evaluatedType);
   return {
     kind: KIND_LABELS[state] ?? '',
-    person: state === 1 ? '' : '被评价人：' + String(entry.evaluatedPerson ?? ''),
+    person: state === 1 ? '' : '被评价人：' + textOf(entry.evaluatedPerson),
     button: type === 2 ? { text: '评价', type: 1 } : type === 1 ? { text: '查看', type: 2 } : null,
   };
 }

@@ -1,7 +1,7 @@
 // The "小组" tab: the student groups of the class.
 import type { Component } from 'vue';
 import { DEFAULT_AVATAR, pictureSrc } from '@/core/address';
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 import type { CourseHost, CourseTab } from './tab';
 import GroupsTab from './GroupsTab.vue';
 
@@ -17,16 +17,14 @@ export interface GroupView {
   members: { picture: string; name: string }[];
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The blocks the page draws; nothing for an answer that is not a list. */
 export function groupViews(value: unknown): GroupView[] {
   return records<GroupRecord>(value).map((group) => {
     const members = records<{ files?: unknown; name?: unknown }>(group.dataRecord).map((m) => ({
       picture: pictureSrc(m.files, DEFAULT_AVATAR),
-      name: text(m.name),
+      name: textOf(m.name),
     }));
-    return { title: `小组名称：${text(group.names)}(${members.length}人)`, members };
+    return { title: `小组名称：${textOf(group.names)}(${members.length}人)`, members };
   });
 }
 

@@ -1,5 +1,5 @@
 // The "投票" tab: the votes of the class record, with a share bar per option.
-import { records } from '@/core/records';
+import { records, textOf } from '@/core/records';
 import type { CourseHost } from './tab';
 
 export const VOTE_LIST = '/api/voteApp/robVoteList_student';
@@ -49,7 +49,7 @@ export function share(option: VoteOption, vote: VoteRecord): number {
 }
 
 export function countText(option: VoteOption): string {
-  return `${option.quantity ?? 0}票`;
+  return `${textOf(option.quantity ?? 0)}票`;
 }
 
 /** The radio value of an option: its id as text. */
