@@ -10,12 +10,8 @@ import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
-<<<<<<< HEAD
 import { studentKeys } from './student';
-import { loadSettings, webHost, type Settings } from './settings';
-=======
 import { loadSettings, updateHosts, webHost, type Settings } from './settings';
->>>>>>> sec-client-text
 import { checkVersion, type CheckForm } from './version';
 import { uploadVideo } from './videoStore';
 
