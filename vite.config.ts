@@ -10,8 +10,10 @@ import { pwa } from './scripts/pwa.ts';
 import { earlyEntry } from './scripts/early-entry.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 
-// The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host. It goes
-// first in <head>, so it holds over everything the page loads.
+// The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host (a frame
+// runs scripts only as an opaque origin, see src/components/webView.ts). No form of ours is ever submitted (uploads
+// and the video store's form go through the request layer), so none may be. It goes first in <head>, so it holds
+// over everything the page loads.
 const csp = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -23,7 +25,7 @@ const csp = [
   "connect-src 'self' http: https:",
   "font-src 'self' data:",
   "base-uri 'self'",
-  "form-action 'self'",
+  "form-action 'none'",
   "object-src 'none'",
 ].join('; ');
 

@@ -130,7 +130,7 @@ describe('task content', () => {
     const view = mount(TaskContent, { props: { pieces }, attachTo: document.body });
     const rich = view.find('.q-rich');
     expect(rich.find('img').attributes()).toEqual({ src: 'http://pics.test/a.png', style: 'width: 100%;' });
-    expect(rich.find('p').attributes('style')).toBe('color: red');
+    expect(rich.find('p').attributes('style')).toBe('color: red;');
     expect(rich.findAll('script, iframe')).toHaveLength(0);
     const link = rich.find('a');
     expect(link.attributes('onclick')).toBeUndefined();

@@ -252,7 +252,7 @@ describe('the page', () => {
       return el ? [el.getAttribute('http-equiv'), el.getAttribute('content') ?? ''] : [];
     });
     expect(first[0]).toBe('Content-Security-Policy');
-    for (const rule of ["base-uri 'self'", "form-action 'self'", "object-src 'none'"]) expect(first[1]).toContain(rule);
+    for (const rule of ["base-uri 'self'", "form-action 'none'", "object-src 'none'"]) expect(first[1]).toContain(rule);
   });
 });
 
