@@ -131,7 +131,7 @@ const scan: Area = {
       auth: 'none',
       handler: (call): Envelope => {
         const part = call.files.fileData;
-        const found = part.tooLarge ? null : recognise(part.bytes);
+        const found = part.tooLarge ? null : recognise(readFileSync(part.path));
         if (!found) return { code: 500, msg: NO_MATCH_MSG, data: null };
         return ok(call.origin + found.answer);
       },

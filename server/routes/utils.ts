@@ -1,5 +1,6 @@
 // File upload: the avatar, answer pictures and every batch of pictures go through it.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { ok, refuse } from '../contract';
 import { UPLOAD_LIMIT_BYTES } from '../api';
@@ -50,7 +51,7 @@ const utils: Area = {
           id,
           name: `${id}.${ext}`,
           contentType: contentTypeOf(part.contentType, ext),
-          bytes: part.bytes,
+          bytes: readFileSync(part.path),
           owner: call.student.account,
         };
         state.files.set(file.name, file);
