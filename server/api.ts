@@ -86,8 +86,7 @@ function declaredLength(request: FastifyRequest): number {
   return header === undefined ? NaN : Number(header);
 }
 
-const capOf = (def: RouteDef | null): number =>
-  def?.body === 'multipart' ? MULTIPART_LIMIT_BYTES : BODY_LIMIT_BYTES;
+const capOf = (def: RouteDef | null): number => (def?.body === 'multipart' ? MULTIPART_LIMIT_BYTES : BODY_LIMIT_BYTES);
 
 interface Decoded extends Received {
   /** the body went past its cap; the rest of it is not read */
@@ -234,7 +233,9 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
       const def = deps.routes.find(request.method, apiPath);
       const head = headOf(request);
       const reasons =
-        def === null ? [apiPath.startsWith('/api/') ? 'no such API path' : 'API paths begin "/api/"'] : checkHead(def, head);
+        def === null
+          ? [apiPath.startsWith('/api/') ? 'no such API path' : 'API paths begin "/api/"']
+          : checkHead(def, head);
       if (reasons.length) record({ method: request.method, path: apiPath, reason: reasons.join('; ') });
       const token = head.authorization ?? '';
       const student = studentFor(deps.state, token);

@@ -29,9 +29,13 @@ function exchange(...requests: string[]): Promise<string> {
 }
 
 const head = (path: string, headers: Record<string, string>) =>
-  [`POST /ruoyi${path} HTTP/1.1`, 'Host: stand-in', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`), '', ''].join(
-    '\r\n',
-  );
+  [
+    `POST /ruoyi${path} HTTP/1.1`,
+    'Host: stand-in',
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    '',
+    '',
+  ].join('\r\n');
 
 const answers = (text: string) =>
   text

@@ -74,35 +74,44 @@ export function readMultipart(raw: IncomingMessage, dir: string, limits: Multipa
   parser.on('field', (name: string, value: string) => {
     body.fields[name] = value;
   });
-  parser.on('file', (name: string, stream: Readable & { truncated?: boolean; bytesRead?: number }, filename: string, _e, type: string) => {
-    if (!limits.files.includes(name) || name in body.files) {
-      if (name in body.files) fail(`more than one file in the part "${name}"`);
-      // a name the path does not take: listed for the contract check, its bytes dropped
-      else body.files[name] = { field: name, filename, contentType: type, path: '', size: 0, tooLarge: false };
-      stream.on('error', () => undefined).resume();
-      return;
-    }
-    const path = join(dir, randomBytes(12).toString('hex'));
-    written.push(path);
-    const file: UploadedFile = { field: name, filename, contentType: type, path, size: 0, tooLarge: false };
-    body.files[name] = file;
-    open.add(stream);
-    const out = createWriteStream(path);
-    // settled once the file is closed, so that a clean-up after it finds the file to remove
-    const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-    writes.push(
-      pipeline(stream, out)
-        .then(
-          () => {
-            file.size = stream.bytesRead ?? 0;
-            file.tooLarge = stream.truncated === true;
-          },
-          (err: Error) => fail(`the file could not be kept (${err.message})`),
-        )
-        .then(() => closed)
-        .finally(() => open.delete(stream)),
-    );
-  });
+  parser.on(
+    'file',
+    (
+      name: string,
+      stream: Readable & { truncated?: boolean; bytesRead?: number },
+      filename: string,
+      _e,
+      type: string,
+    ) => {
+      if (!limits.files.includes(name) || name in body.files) {
+        if (name in body.files) fail(`more than one file in the part "${name}"`);
+        // a name the path does not take: listed for the contract check, its bytes dropped
+        else body.files[name] = { field: name, filename, contentType: type, path: '', size: 0, tooLarge: false };
+        stream.on('error', () => undefined).resume();
+        return;
+      }
+      const path = join(dir, randomBytes(12).toString('hex'));
+      written.push(path);
+      const file: UploadedFile = { field: name, filename, contentType: type, path, size: 0, tooLarge: false };
+      body.files[name] = file;
+      open.add(stream);
+      const out = createWriteStream(path);
+      // settled once the file is closed, so that a clean-up after it finds the file to remove
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+      writes.push(
+        pipeline(stream, out)
+          .then(
+            () => {
+              file.size = stream.bytesRead ?? 0;
+              file.tooLarge = stream.truncated === true;
+            },
+            (err: Error) => fail(`the file could not be kept (${err.message})`),
+          )
+          .then(() => closed)
+          .finally(() => open.delete(stream)),
+      );
+    },
+  );
   parser.on('partsLimit', () => fail(`more than ${PARTS} parts`));
 
   return new Promise((resolve) => {

@@ -5,6 +5,7 @@ import { extname } from 'node:path';
 import { ok, refuse } from '../contract';
 import { UPLOAD_LIMIT_BYTES } from '../api';
 import type { StoredFile } from '../state';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 
 const EXT_BY_TYPE: Record<string, string> = {
@@ -63,12 +64,8 @@ const utils: Area = {
       const file = state.files.get(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       return (
-        reply
-          .type(file.contentType)
+        storedFile(reply, file.contentType)
           .header('cache-control', 'public, max-age=31536000, immutable')
-          // an uploaded page must not run as our origin
-          .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
-          .header('x-content-type-options', 'nosniff')
           // pictures are drawn into canvases that must stay exportable
           .header('access-control-allow-origin', '*')
           .send(file.bytes)
