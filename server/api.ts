@@ -130,20 +130,23 @@ async function decode(request: FastifyRequest, def: RouteDef, uploadDir: string)
 }
 
 /**
- * For an answer given before the body was read: a body within the cap is read past and dropped, so that the
- * connection serves the next request; a larger one is never read, and the connection closes after the answer.
+ * After an answer that does not need the rest of the body: up to `cap` more bytes are read and dropped, so that a
+ * client still sending hears the answer and the connection can serve on; past that the connection is cut.
  */
-function dropBody(request: FastifyRequest, reply: FastifyReply, cap: number): void {
-  if (declaredLength(request) > cap) {
-    reply.header('connection', 'close');
-    return;
-  }
+function dropRest(request: FastifyRequest, cap: number): void {
   const raw = request.raw;
   let seen = 0;
   raw.on('data', (chunk: Buffer) => {
     seen += chunk.length;
     if (seen > cap) raw.destroy();
   });
+  raw.resume();
+}
+
+/** For an answer given before the body: a body declared larger than the cap is never read, the connection closes. */
+function dropBody(request: FastifyRequest, reply: FastifyReply, cap: number): void {
+  if (declaredLength(request) > cap) reply.header('connection', 'close');
+  else dropRest(request, cap);
 }
 
 function faultFor(settings: StandInSettings, apiPath: string): Fault | undefined {
@@ -257,7 +260,10 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
       const { apiPath, def, token, student } = admitted.get(request)!;
       const rec = await decode(request, def, deps.uploadDir);
       try {
-        if (rec.overCap) return sendJson(reply.header('connection', 'close'), 413, errorBody(413));
+        if (rec.overCap) {
+          dropRest(request, capOf(def));
+          return sendJson(reply, 413, errorBody(413));
+        }
         const reasons = checkRequest(def, rec);
         if (reasons.length) record({ method: request.method, path: apiPath, reason: reasons.join('; ') });
         return await answer(request, reply, apiPath, async (fault) => {
@@ -285,9 +291,9 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
       }
     },
     // a body the parsers refuse (too large, a broken length) is answered as the platform answers
-    errorHandler: (error, _request, reply) => {
+    errorHandler: (error, request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 500;
-      if (status === 413) reply.header('connection', 'close');
+      if (status === 413) dropRest(request, BODY_LIMIT_BYTES);
       return sendJson(reply, status, errorBody(status));
     },
   });

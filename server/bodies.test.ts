@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MULTIPART_LIMIT_BYTES } from './api';
+import { BODY_LIMIT_BYTES, MULTIPART_LIMIT_BYTES } from './api';
 import { RECOGNITION_PATH } from './routes/scan';
 import { useStandIn } from './testkit';
 
@@ -97,26 +97,34 @@ describe('a body that is read', () => {
     expect(readdirSync(standIn().uploadDir)).toEqual([]);
   });
 
-  it('a body in chunks of no declared length is cut at the cap: 413, nothing kept', async () => {
-    const chunk = new Uint8Array(1024 * 1024);
-    let pulled = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (pulled === 0) controller.enqueue(new TextEncoder().encode(picture().slice(0, -'png-bytes\r\n'.length)));
-        pulled += chunk.length;
-        // far more than the cap, so that only a server that stops reading answers before the end
-        if (pulled > 20 * MULTIPART_LIMIT_BYTES) controller.close();
-        else controller.enqueue(chunk);
-      },
-    });
-    const res = await fetch(standIn().baseUrl + UPLOAD, {
-      method: 'POST',
-      headers: { authorization: standIn().issueToken(), 'content-type': MULTIPART },
-      body,
-      duplex: 'half',
-    } as RequestInit);
-    expect([res.status, await res.json()]).toEqual([413, { code: 413, msg: '请求内容过大' }]);
-    expect(pulled).toBeLessThan(4 * MULTIPART_LIMIT_BYTES);
-    expect(readdirSync(standIn().uploadDir)).toEqual([]);
-  });
+  it.each([
+    ['an upload', UPLOAD, MULTIPART, picture().slice(0, -'png-bytes\r\n'.length), MULTIPART_LIMIT_BYTES],
+    ['quiz answers', '/api/chapterApp/studentAnswer', 'application/json', '[{"solution":"', BODY_LIMIT_BYTES],
+  ])(
+    '%s in chunks of no declared length, past the cap: 413 before the body ends, nothing kept',
+    async (_n, path, type, start, cap) => {
+      const chunk = new Uint8Array(1024 * 1024).fill(0x61);
+      let pulled = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled === 0) controller.enqueue(new TextEncoder().encode(start));
+          pulled += chunk.length;
+          // a little past the cap the body stalls for good: only a server that stops at the cap answers
+          if (pulled <= cap + 4 * chunk.length) controller.enqueue(chunk);
+          else return new Promise<void>(() => undefined);
+        },
+      });
+      const stop = new AbortController();
+      const res = await fetch(standIn().baseUrl + path, {
+        method: 'POST',
+        headers: { authorization: standIn().issueToken(), 'content-type': type },
+        body,
+        duplex: 'half',
+        signal: stop.signal,
+      } as RequestInit);
+      expect([res.status, await res.json()]).toEqual([413, { code: 413, msg: '请求内容过大' }]);
+      stop.abort();
+      expect(readdirSync(standIn().uploadDir)).toEqual([]);
+    },
+  );
 });
