@@ -48,6 +48,7 @@ const video = join(dir, 'answer.mp4');
 
 const { startServer } = await import('../server/index.ts');
 const { QUIZ_CHAPTERS } = await import('../server/seed/quiz.ts');
+const { policyConditions } = await import('../server/routes/quiz.ts');
 const standIn = await startServer({ host: '127.0.0.1', port: 0, appDir: dist });
 const store = standIn.state.areas.quiz;
 const token = standIn.issueToken();
@@ -58,7 +59,7 @@ function bareFields(n) {
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(Date.now() + 3600000).toISOString(),
-      conditions: [['content-length-range', 0, 1048576000]],
+      conditions: policyConditions('bench-'),
     }),
   ).toString('base64');
   const key = `bench-bare-${n}-${Date.now()}`;
@@ -69,6 +70,7 @@ function bareFields(n) {
     ['OSSAccessKeyId', store.keyId],
     ['success_action_status', '200'],
     ['signature', createHmac('sha1', store.secret).update(policy).digest('base64')],
+    ['Content-Type', 'video/mp4'],
   ];
 }
 

@@ -125,11 +125,15 @@ describe('contract check over HTTP', () => {
     expect(standIn().mismatches).toEqual([]);
   });
 
-  it('a mismatch on a token path is reported before the token is looked at', async () => {
+  it('on a token path, a mismatch the headers show comes before the token; the body is read only with a token', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const res = await upload(standIn(), { fileData: png(), extra: '1' });
-    expect(res.status).toBe(500);
+    const asForm = await postForm(standIn(), UPLOAD, { fileData: 'x' });
+    expect(asForm.status).toBe(500);
     expect(standIn().mismatches).toHaveLength(1);
+    standIn().clearMismatches();
+    const extraPart = await upload(standIn(), { fileData: png(), extra: '1' });
+    expect(extraPart.status).toBe(401);
+    expect(standIn().mismatches).toEqual([]);
   });
 });
 

@@ -35,7 +35,9 @@ export interface UploadedFile {
   field: string;
   filename: string;
   contentType: string;
-  bytes: Buffer;
+  /** where its bytes were written for the request's handler; removed once answered */
+  path: string;
+  size: number;
   /** cut at the upload limit */
   tooLarge: boolean;
 }
@@ -121,47 +123,58 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What the request line and headers show of a request, before its body is read. */
+export type RequestHead = Pick<Received, 'method' | 'mediaType' | 'query' | 'authorization'>;
+
 /** Everything about a request that breaks the contract of its path; empty when it keeps it. */
 export function checkRequest(def: RouteDef, rec: Received): string[] {
-  const reasons = checkShape(def, rec);
+  const head = checkHead(def, rec);
+  if (head.length) return head;
+  const reasons = checkBody(def, rec);
   return reasons.length || !def.check ? reasons : def.check(rec);
 }
 
-function checkShape(def: RouteDef, rec: Received): string[] {
-  if (rec.method !== def.method) return [`method ${rec.method}, the path takes ${def.method}`];
+/** What breaks the contract before a byte of the body is read: the method, the token header, the content type, the query. */
+export function checkHead(def: RouteDef, head: RequestHead): string[] {
+  if (head.method !== def.method) return [`method ${head.method}, the path takes ${def.method}`];
   const reasons: string[] = [];
-  if (def.auth === 'none' && rec.authorization !== undefined) {
+  if (def.auth === 'none' && head.authorization !== undefined) {
     reasons.push('an Authorization header on a path that takes no token');
   }
-  if (def.body === 'query') {
-    if (rec.otherBodyBytes > 0 || Object.keys(rec.fields).length || Object.keys(rec.files).length) {
-      reasons.push('a body on a request whose fields go in the query');
-    }
-    return [...reasons, ...checkNames(def, Object.keys(rec.query))];
-  }
+  if (def.body === 'query') return [...reasons, ...checkNames(def, Object.keys(head.query))];
   const expected = MEDIA_TYPES[def.body];
-  if (rec.mediaType !== expected) {
-    return [...reasons, `content type ${rec.mediaType ?? '(none)'}, the path takes ${expected}`];
+  if (head.mediaType !== expected) {
+    return [...reasons, `content type ${head.mediaType ?? '(none)'}, the path takes ${expected}`];
   }
-  if (rec.bodyError) return [...reasons, rec.bodyError];
-  const inQuery = Object.keys(rec.query);
+  const inQuery = Object.keys(head.query);
   if (inQuery.length)
     reasons.push(`query parameter${inQuery.length > 1 ? 's' : ''} ${quote(inQuery)} on a ${def.body} request`);
+  return reasons;
+}
+
+function checkBody(def: RouteDef, rec: Received): string[] {
+  if (def.body === 'query') {
+    const sent = rec.otherBodyBytes > 0 || Object.keys(rec.fields).length || Object.keys(rec.files).length;
+    return sent ? ['a body on a request whose fields go in the query'] : [];
+  }
+  if (rec.bodyError) return [rec.bodyError];
 
   if (def.body === 'json') {
+    const reasons: string[] = [];
     if (def.jsonArray) {
-      if (!Array.isArray(rec.json)) return [...reasons, 'the JSON body is not an array'];
+      if (!Array.isArray(rec.json)) return ['the JSON body is not an array'];
       rec.json.forEach((item, i) => {
         if (!isRecord(item)) reasons.push(`item ${i} of the JSON body is not an object`);
         else reasons.push(...checkNames(def, Object.keys(item), ` in item ${i}`));
       });
       return reasons;
     }
-    if (!isRecord(rec.json)) return [...reasons, 'the JSON body is not an object'];
-    return [...reasons, ...checkNames(def, Object.keys(rec.json))];
+    if (!isRecord(rec.json)) return ['the JSON body is not an object'];
+    return checkNames(def, Object.keys(rec.json));
   }
 
   if (def.body === 'multipart') {
+    const reasons: string[] = [];
     const fileParts = new Set(def.files ?? []);
     const asValue = Object.keys(rec.fields).filter((n) => fileParts.has(n));
     const asFile = Object.keys(rec.files).filter((n) => def.fields.includes(n));
@@ -170,7 +183,7 @@ function checkShape(def: RouteDef, rec: Received): string[] {
     return [...reasons, ...checkNames(def, [...Object.keys(rec.fields), ...Object.keys(rec.files)])];
   }
 
-  return [...reasons, ...checkNames(def, Object.keys(rec.fields))];
+  return checkNames(def, Object.keys(rec.fields));
 }
 
 /** The API paths the stand-in knows, by path and method. */

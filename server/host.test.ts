@@ -102,6 +102,24 @@ describe('the app host', () => {
     if (path.endsWith('.png')) expect(res.body).toEqual(PICTURE);
   });
 
+  it.each(['/', '/index.html', '/assets/index-Dm2Oz7Dl.js', '/assets/tiny-C0ffee12.js', '/static/kebia.png'])(
+    '%s: framed by our own pages only, never sniffed, referred by origin alone elsewhere',
+    async (path) => {
+      const res = await raw(path, { 'accept-encoding': 'br' });
+      expect(res.status).toBe(200);
+      expect({
+        csp: res.headers['content-security-policy'],
+        sniff: res.headers['x-content-type-options'],
+        referrer: res.headers['referrer-policy'],
+      }).toEqual({ csp: "frame-ancestors 'self'", sniff: 'nosniff', referrer: 'strict-origin-when-cross-origin' });
+    },
+  );
+
+  it("the platform's documents keep their own script-free policy", async () => {
+    const res = await raw('/user.html', {});
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+
   it('a revalidation of the page with its tag is answered 304 without a body', async () => {
     const first = await raw('/', { 'accept-encoding': 'br' });
     const again = await raw('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });

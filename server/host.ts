@@ -22,6 +22,16 @@ const NOT_BUILT = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
 </body></html>`;
 
+/**
+ * What every file of the app carries: no other site frames it, no browser reads a file as another type, and
+ * addresses leave for other sites without their path and query.
+ */
+export const APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_ABOVE_BYTES = 1024;
 
@@ -88,9 +98,10 @@ export async function mountHost(app: FastifyInstance, appDir: string | undefined
           .replace(/\.(br|gz)$/, '');
         res.setHeader('cache-control', cacheControlFor(file));
         res.setHeader('vary', 'accept-encoding');
+        for (const [name, value] of Object.entries(APP_HEADERS)) res.setHeader(name, value);
       },
     });
   } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').headers(APP_HEADERS).send(NOT_BUILT));
   }
 }

@@ -1,10 +1,13 @@
 // The stand-in platform server: the API under /ruoyi with realistic demo data, the built app at "/",
 // and the platform's pages, downloads and stored files. One process, in memory, fresh at every start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { ApiRoutes, type Mismatch } from './contract';
-import { CONTEXT_PATH, UPLOAD_LIMIT_BYTES, mountApi } from './api';
+import { BODY_LIMIT_BYTES, CONTEXT_PATH, UPLOAD_LIMIT_BYTES, mountApi } from './api';
 import { mountCompression, mountHost } from './host';
 import { areas } from './routes';
 import { defaultSettings, mergeSettings, type StandInSettings } from './settings';
@@ -40,6 +43,8 @@ export interface StandIn {
   clearMismatches(): void;
   /** a token the token check accepts, for the demo student unless another seeded phone is given */
   issueToken(phone?: string): string;
+  /** the folder where uploaded files wait for their handler; empty between requests */
+  uploadDir: string;
   close(): Promise<void>;
   state: StandInState;
 }
@@ -59,9 +64,12 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
       timers.add(timer);
     });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const uploadDir = mkdtempSync(join(tmpdir(), 'quillora-uploads-'));
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT_BYTES });
+  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   await mountCompression(app);
   await app.register(formbody, { parser: (text: string) => Object.fromEntries(new URLSearchParams(text)) });
+  // the API reads its multipart bodies itself (server/multipart.ts); the video store reads its form through this
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 20, fields: 100 },
     throwFileSizeLimit: false,
@@ -83,7 +91,15 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
     state.areas[area.name] = area.register({ api: routes, host: app, state, settings: () => settings });
   }
   let origin = '';
-  mountApi(app, { routes, state, settings: () => settings, mismatches, sleep, origin: () => o.publicOrigin || origin });
+  mountApi(app, {
+    routes,
+    state,
+    settings: () => settings,
+    mismatches,
+    sleep,
+    origin: () => o.publicOrigin || origin,
+    uploadDir,
+  });
   await mountHost(app, o.appDir);
 
   await app.listen({ host, port: o.port ?? 0 });
@@ -105,6 +121,7 @@ export async function startServer(o: StandInOptions = {}): Promise<StandIn> {
       mismatches.length = 0;
     },
     issueToken: (phone) => issueToken(state, phone, settings.tokenHours),
+    uploadDir,
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { QUIZ_CHAPTERS } from './seed/quiz';
-import { SECOND_ACCOUNT } from './seed/students';
-import { MAX_VIDEO_BYTES, SIGN_PATH, signPolicy, type QuizState } from './routes/quiz';
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './seed/students';
+import { MAX_VIDEO_BYTES, SIGN_PATH, keyPrefixOf, policyConditions, signPolicy, type QuizState } from './routes/quiz';
 import { postForm, useStandIn } from './testkit';
 
 const standIn = useStandIn();
@@ -113,17 +113,26 @@ describe('studentAnswer', () => {
 
 // ---- the bucket ----
 
-const policyOf = (expiresIn: number, max = MAX_VIDEO_BYTES) =>
+const prefixOf = (phone?: string) =>
+  keyPrefixOf(
+    store(),
+    standIn().state.students.find((x) => x.account === (phone ?? DEMO_ACCOUNT.phone))!,
+  );
+
+const policyOf = (
+  expiresIn: number,
+  { prefix = prefixOf(), conditions }: { prefix?: string; conditions?: unknown[] } = {},
+) =>
   Buffer.from(
     JSON.stringify({
       expiration: new Date(Date.now() + expiresIn).toISOString(),
-      conditions: [['content-length-range', 0, max]],
+      conditions: conditions ?? policyConditions(prefix),
     }),
   ).toString('base64');
 
 let keys = 0;
 function form(change: Partial<Record<string, string>> = {}, order?: string[]): [string, string][] {
-  const key = change.key ?? `20241224-1${keys++}`;
+  const key = change.key ?? `${prefixOf()}20241224-1${keys++}`;
   const policy = change.policy ?? policyOf(3600000);
   const fields: Record<string, string> = {
     name: key,
@@ -132,6 +141,7 @@ function form(change: Partial<Record<string, string>> = {}, order?: string[]): [
     OSSAccessKeyId: store().keyId,
     success_action_status: '200',
     signature: signPolicy(store().secret, policy),
+    'Content-Type': 'video/webm',
     ...change,
   };
   return (order ?? Object.keys(fields)).map((n) => [n, fields[n]]);
@@ -174,6 +184,14 @@ describe('the video store', () => {
     ).toBe('*');
   });
 
+  it('stores a file of no known type as the type of the form', async () => {
+    const fields = form({ 'Content-Type': 'video/quicktime' });
+    expect((await post(fields, new Blob(['mov-bytes']))).status).toBe(200);
+    const served = await fetch(`${standIn().origin}/video-store/${fields[1][1]}`);
+    expect(served.headers.get('content-type')).toBe('video/quicktime');
+  });
+
+  const withoutKeyCondition = [['content-length-range', 0, MAX_VIDEO_BYTES]];
   it.each([
     [
       'a tampered signature',
@@ -185,15 +203,48 @@ describe('the video store', () => {
     ['another key id', () => form({ OSSAccessKeyId: 'someone-else' }), 'unknown access key'],
     [
       'fields out of order',
-      () => form({}, ['key', 'name', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature']),
+      () => form({}, ['key', 'name', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'Content-Type']),
       'the fields must be',
     ],
+    ['a form without Content-Type', () => form().slice(0, -1), 'the fields must be'],
     ['a key with a path in it', () => form({ key: '../x', name: '../x' }), 'not a plain object name'],
     ['another success status', () => form({ success_action_status: '201' }), 'success_action_status'],
+    [
+      'a key outside the signed prefix',
+      () =>
+        form({
+          key: `${prefixOf(SECOND_ACCOUNT.phone)}20241224-1`,
+          name: `${prefixOf(SECOND_ACCOUNT.phone)}20241224-1`,
+        }),
+      "outside the policy's prefix",
+    ],
+    [
+      'a policy of the size alone, well signed',
+      () => form({ policy: policyOf(3600000, { conditions: withoutKeyCondition }) }),
+      'binds no key prefix',
+    ],
+    [
+      'a policy that admits any type',
+      () =>
+        form({
+          policy: policyOf(3600000, {
+            conditions: [...policyConditions(prefixOf()).slice(0, 2), ['starts-with', '$Content-Type', '']],
+          }),
+        }),
+      'the conditions are not',
+    ],
+    ['an HTML page', () => form({ 'Content-Type': 'text/html' }), 'not a video type'],
+    ['a type that breaks out of its header', () => form({ 'Content-Type': 'video/mp4\r\nx: 1' }), 'not a video type'],
   ])('refuses %s with 403 and a reason', async (_name, fields, reason) => {
     const answer = await post(fields());
     expect(answer.status).toBe(403);
     expect(answer.text).toContain(reason);
+  });
+
+  it("refuses a file whose own type is not the form's", async () => {
+    const page = new Blob(['<script>alert(1)</script>'], { type: 'text/html' });
+    const answer = await post(form(), page);
+    expect([answer.status, answer.text]).toEqual([403, "the file's type is not the form's Content-Type"]);
   });
 
   it('refuses a file before the fields, a form without a file, and a key that exists', async () => {
@@ -210,23 +261,47 @@ describe('the video store', () => {
 });
 
 describe('the policy signer', () => {
-  const sign = (policy: string, token: string | null = standIn().issueToken()) =>
-    postForm(standIn(), SIGN_PATH, { policy }, token === null ? {} : { Authorization: token });
+  const sign = (fields: Record<string, string>, token: string | null = standIn().issueToken()) =>
+    postForm(standIn(), SIGN_PATH, fields, token === null ? {} : { Authorization: token });
 
-  it('signs the one policy form with the store secret, for a signed-in student', async () => {
+  it("gives each student a key prefix of their own, and signs a policy that binds the student's prefix", async () => {
+    const own = (await (await sign({})).json()) as Body;
+    const other = (await (await sign({}, standIn().issueToken(SECOND_ACCOUNT.phone))).json()) as Body;
+    expect(own.data).toEqual({ keyPrefix: prefixOf() });
+    expect(other.data).toEqual({ keyPrefix: prefixOf(SECOND_ACCOUNT.phone) });
+    expect(prefixOf()).not.toBe(prefixOf(SECOND_ACCOUNT.phone));
+    expect(prefixOf()).toMatch(/^[0-9a-f]{16}-$/);
+
     const policy = policyOf(3600000);
-    const body = (await (await sign(policy)).json()) as Body;
+    const body = (await (await sign({ policy })).json()) as Body;
     expect(body.data).toEqual({ signature: signPolicy(store().secret, policy) });
-    expect((await sign(policy, 'not-a-token')).status).toBe(401);
+    expect((await sign({ policy }, 'not-a-token')).status).toBe(401);
+    expect((await sign({}, null)).status).toBe(401);
   });
 
   it.each([
-    ['an expired policy', policyOf(-1)],
-    ['a policy for two hours', policyOf(7200000)],
-    ['a larger size', policyOf(3600000, MAX_VIDEO_BYTES + 1)],
-    ['not Base64 JSON', 'eyJub3Q'],
+    ['an expired policy', () => policyOf(-1)],
+    ['a policy for two hours', () => policyOf(7200000)],
+    [
+      'a larger size',
+      () =>
+        policyOf(3600000, {
+          conditions: [['content-length-range', 0, MAX_VIDEO_BYTES + 1], ...policyConditions(prefixOf()).slice(1)],
+        }),
+    ],
+    ['not Base64 JSON', () => 'eyJub3Q'],
+    ['the size alone', () => policyOf(3600000, { conditions: [['content-length-range', 0, MAX_VIDEO_BYTES]] })],
+    ["another student's prefix", () => policyOf(3600000, { prefix: prefixOf(SECOND_ACCOUNT.phone) })],
+    ['an empty prefix', () => policyOf(3600000, { prefix: '' })],
+    [
+      'any type',
+      () =>
+        policyOf(3600000, {
+          conditions: [...policyConditions(prefixOf()).slice(0, 2), ['starts-with', '$Content-Type', 'text/']],
+        }),
+    ],
   ])('refuses %s', async (_name, policy) => {
-    const body = (await (await sign(policy)).json()) as Body;
+    const body = (await (await sign({ policy: policy() })).json()) as Body;
     expect(body.code).toBe(500);
     expect(body.data).toBeUndefined();
   });

@@ -16,6 +16,7 @@ import {
   shelfOf,
 } from '../seed/books';
 import { bookFile, officeRendering } from '../seed/bookFiles';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 
 /** "bytes=a-b", "bytes=a-", "bytes=-n" against a length; null when the header asks for nothing we can give. */
@@ -134,12 +135,11 @@ const books: Area = {
       const file = bookFile(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       const length = file.bytes.length;
-      reply
-        .type(file.contentType)
+      // Office files go to the viewer by their address: here they are downloads
+      storedFile(reply, file.contentType)
         .header('accept-ranges', 'bytes')
         .header('cache-control', 'public, max-age=86400')
-        .header('access-control-allow-origin', '*')
-        .header('x-content-type-options', 'nosniff');
+        .header('access-control-allow-origin', '*');
       const asked = request.headers.range;
       if (asked === undefined) return reply.header('content-length', length).send(file.bytes);
       const range = byteRange(asked, length);

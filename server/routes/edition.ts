@@ -2,6 +2,7 @@
 import { ok } from '../contract';
 import { storedZip } from '../lib/zip';
 import { INSTALLED_VERSION } from '../seed/edition';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -40,8 +41,7 @@ const edition: Area = {
       if (!match || !newerThanInstalled(match[1])) {
         return reply.code(404).type('text/plain; charset=utf-8').send('没有这个安装包');
       }
-      return reply
-        .type(APK_TYPE)
+      return storedFile(reply, APK_TYPE)
         .header('content-disposition', `attachment; filename="${request.params.file}"`)
         .send(updatePackage(match[1]));
     });

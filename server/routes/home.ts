@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ok } from '../contract';
 import { classesOn, isDayText, schoolDay, schoolOf, studentCourses, weekOf, type CourseState } from '../seed/school';
 import { boardOf, unreadOf } from '../seed/notices';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 
 const PICTURES = fileURLToPath(new URL('../assets/demo/', import.meta.url));
@@ -78,7 +79,7 @@ const home: Area = {
       if (!/^[a-z0-9-]+\.png$/.test(name) || !existsSync(file)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(file));
+      return storedFile(reply, 'image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(file));
     });
   },
 };

@@ -1,6 +1,7 @@
 // Chapter quizzes: the question list with the student's saved answers, the answer submission, and the video
 // store that answer videos go to (an object-storage bucket's POST form, on the host at /video-store) with the
-// policy signer under ServerBase that shares its secret.
+// policy signer under ServerBase that shares its secret. A signed policy binds the size, a key prefix of the
+// student's own and a video type, so that a signature stores videos under that student's keys only.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse, type Envelope } from '../contract';
+import type { Student } from '../seed/students';
+import { shownInPlace, storedFile } from '../stored';
 import { ORIGIN_MARK, SEEDED_STUDENT, quizOf as seededQuiz, type Quiz } from '../seed/quiz';
 import { schoolOf } from '../seed/school';
 import type { Area } from './area';
@@ -20,7 +23,20 @@ export const MAX_VIDEO_BYTES = 1048576000;
 export const ANSWER_MAX = 2000;
 /** a policy may expire at most this long after it is signed: the client's hour and a minute of clock skew */
 const POLICY_REACH_MS = 3600000 + 60000;
-const FORM_ORDER = ['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'] as const;
+const FORM_ORDER = [
+  'name',
+  'key',
+  'policy',
+  'OSSAccessKeyId',
+  'success_action_status',
+  'signature',
+  'Content-Type',
+] as const;
+/** an object name without folders: letters, digits, "_", "." and "-" */
+const PLAIN_KEY = /^[\w.-]{1,200}$/;
+const KEY_PREFIX = /^[\w.-]{1,64}$/;
+/** a video type, parameters allowed, nothing that could break out of a header */
+const VIDEO_TYPE = /^video\/[\w.+-]+(\s*;\s*[\w-]+=("[\x20\x21\x23-\x7e]*"|[\w.+-]+))*$/;
 const ASSETS = fileURLToPath(new URL('../assets/quiz/', import.meta.url));
 const ASSET_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -55,29 +71,47 @@ const alnum = (length: number): string => {
 export const signPolicy = (secret: string, policy: string): string =>
   createHmac('sha1', secret).update(policy).digest('base64');
 
-/** Why a policy (its Base64 text) is not one we sign or accept; null when it is. */
-export function policyProblem(policy: string, now: number, reach = POLICY_REACH_MS): string | null {
+/** The key prefix of a student: the same at every upload, and telling nobody who the student is. */
+export const keyPrefixOf = (store: QuizState, student: Student): string =>
+  createHmac('sha256', store.secret).update(`key-prefix:${student.account}`).digest('hex').slice(0, 16) + '-';
+
+/** The conditions of the one policy form we sign and accept. */
+export const policyConditions = (prefix: string): unknown[] => [
+  ['content-length-range', 0, MAX_VIDEO_BYTES],
+  ['starts-with', '$key', prefix],
+  ['starts-with', '$Content-Type', 'video/'],
+];
+
+/** Reads a policy (its Base64 text): the key prefix it binds, or why it is not one we sign or accept. */
+export function readPolicy(
+  policy: string,
+  now: number,
+  reach = POLICY_REACH_MS,
+): { prefix: string } | { problem: string } {
   let doc: unknown;
   try {
     const text = Buffer.from(policy, 'base64').toString('utf8');
-    if (Buffer.from(text, 'utf8').toString('base64') !== policy) return 'the policy is not Base64';
+    if (Buffer.from(text, 'utf8').toString('base64') !== policy) return { problem: 'the policy is not Base64' };
     doc = JSON.parse(text);
   } catch {
-    return 'the policy is not JSON';
+    return { problem: 'the policy is not JSON' };
   }
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return 'the policy is not an object';
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return { problem: 'the policy is not an object' };
   const { expiration, conditions, ...rest } = doc as Record<string, unknown>;
-  if (Object.keys(rest).length) return 'the policy has members beyond expiration and conditions';
+  if (Object.keys(rest).length) return { problem: 'the policy has members beyond expiration and conditions' };
   const at = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(String(expiration)) || Number.isNaN(at)) {
-    return 'the expiration is not a UTC time with milliseconds';
+    return { problem: 'the expiration is not a UTC time with milliseconds' };
   }
-  if (at <= now) return 'the policy has expired';
-  if (at > now + reach) return 'the policy lasts longer than an hour';
-  if (JSON.stringify(conditions) !== JSON.stringify([['content-length-range', 0, MAX_VIDEO_BYTES]])) {
-    return 'the conditions are not the one size range';
+  if (at <= now) return { problem: 'the policy has expired' };
+  if (at > now + reach) return { problem: 'the policy lasts longer than an hour' };
+  const keyCondition = Array.isArray(conditions) ? (conditions[1] as unknown) : undefined;
+  const prefix = Array.isArray(keyCondition) ? (keyCondition[2] as unknown) : undefined;
+  if (typeof prefix !== 'string' || !KEY_PREFIX.test(prefix)) return { problem: 'the policy binds no key prefix' };
+  if (JSON.stringify(conditions) !== JSON.stringify(policyConditions(prefix))) {
+    return { problem: 'the conditions are not the size range, the key prefix and the video type' };
   }
-  return null;
+  return { prefix };
 }
 
 function sameText(a: string, b: string): boolean {
@@ -86,20 +120,31 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Checks the text fields of an upload form; the key on success. */
-function formProblem(store: QuizState, fields: [string, string][], now: number): { reason: string } | { key: string } {
+const mediaTypeOf = (type: string): string => type.split(';')[0].trim().toLowerCase();
+
+/** Checks the text fields of an upload form; the key and the type it stores on success. */
+function formProblem(
+  store: QuizState,
+  fields: [string, string][],
+  now: number,
+): { reason: string } | { key: string; contentType: string } {
   const names = fields.map(([n]) => n);
   if (names.join(',') !== FORM_ORDER.join(',')) return { reason: `the fields must be ${FORM_ORDER.join(', ')}` };
   const form = Object.fromEntries(fields) as Record<(typeof FORM_ORDER)[number], string>;
   if (form.key !== form.name) return { reason: 'key and name differ' };
-  if (!/^[\w.-]{1,200}$/.test(form.key)) return { reason: 'the key is not a plain object name' };
+  if (!PLAIN_KEY.test(form.key)) return { reason: 'the key is not a plain object name' };
   if (form.OSSAccessKeyId !== store.keyId) return { reason: 'unknown access key' };
   if (form.success_action_status !== '200') return { reason: 'success_action_status must be 200' };
-  const problem = policyProblem(form.policy, now, Infinity);
-  if (problem) return { reason: problem };
+  const policy = readPolicy(form.policy, now, Infinity);
+  if ('problem' in policy) return { reason: policy.problem };
   if (!sameText(form.signature, signPolicy(store.secret, form.policy)))
     return { reason: 'the signature does not match' };
-  return { key: form.key };
+  if (!form.key.startsWith(policy.prefix)) return { reason: "the key lies outside the policy's prefix" };
+  const contentType = form['Content-Type'];
+  if (!contentType.startsWith('video/') || !VIDEO_TYPE.test(contentType)) {
+    return { reason: 'the Content-Type is not a video type' };
+  }
+  return { key: form.key, contentType };
 }
 
 /** Reads and drops a stream, so that the client gets its answer rather than a broken connection. */
@@ -115,9 +160,9 @@ function cors(reply: FastifyReply): FastifyReply {
     .header('access-control-max-age', '600');
 }
 
-/** A file with range requests. */
-function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, type: string, size: number) {
-  reply.type(type).header('accept-ranges', 'bytes');
+/** A file with range requests; its type and headers set by the caller. */
+function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, size: number) {
+  reply.header('accept-ranges', 'bytes');
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? '').trim());
   if (range && (range[1] !== '' || range[2] !== '')) {
     let start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
@@ -228,17 +273,22 @@ const quiz: Area = {
       },
     });
 
+    // asked without a policy: the student's key prefix; with one: its signature, when it binds that prefix
     api.route({
       method: 'POST',
       path: SIGN_PATH,
       body: 'form',
-      fields: ['policy'],
+      fields: [],
+      optional: ['policy'],
       auth: 'token',
       handler: (call) => {
-        const problem = policyProblem(call.fields.policy, Date.now());
-        return problem
-          ? refuse(`上传策略无效：${problem}`)
-          : ok({ signature: signPolicy(store.secret, call.fields.policy) });
+        const prefix = keyPrefixOf(store, call.student);
+        const { policy } = call.fields;
+        if (policy === undefined) return ok({ keyPrefix: prefix });
+        const read = readPolicy(policy, Date.now());
+        if ('problem' in read) return refuse(`上传策略无效：${read.problem}`);
+        if (read.prefix !== prefix) return refuse('上传策略无效：the key prefix is not the one given to this student');
+        return ok({ signature: signPolicy(store.secret, policy) });
       },
     });
 
@@ -276,6 +326,13 @@ const quiz: Area = {
             await drain(part.file);
             continue;
           }
+          const sent = mediaTypeOf(part.mimetype ?? '');
+          // a browser names a file of no known type application/octet-stream
+          if (sent !== '' && sent !== 'application/octet-stream' && sent !== mediaTypeOf(checked.contentType)) {
+            reason = "the file's type is not the form's Content-Type";
+            await drain(part.file);
+            continue;
+          }
           if (store.objects.has(checked.key) || store.writing.has(checked.key)) {
             reason = 'an object with this key exists';
             await drain(part.file);
@@ -293,9 +350,7 @@ const quiz: Area = {
           const path = join(store.dir, `${store.objects.size + 1}-${alnum(8)}`);
           renameSync(tempPath, path);
           tempPath = '';
-          const contentType =
-            part.mimetype && part.mimetype !== 'application/octet-stream' ? part.mimetype : 'video/mp4';
-          store.objects.set(reserved, { path, contentType, size });
+          store.objects.set(reserved, { path, contentType: checked.contentType, size });
         }
       } catch (err) {
         reason ??= `the form could not be read (${(err as Error).message})`;
@@ -312,7 +367,8 @@ const quiz: Area = {
       const object = store.objects.get(request.params.key);
       cors(reply);
       if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('NoSuchKey');
-      return sendFile(request, reply, object.path, object.contentType, object.size);
+      storedFile(reply, object.contentType, object.contentType.startsWith('video/'));
+      return sendFile(request, reply, object.path, object.size);
     });
 
     host.get<{ Params: { name: string } }>('/files/quiz/:name', (request, reply) => {
@@ -322,10 +378,10 @@ const quiz: Area = {
       if (!/^[a-z0-9-]+\.[a-z0-9]+$/.test(name) || !ASSET_TYPES[ext] || !existsSync(path)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       }
-      // the embedded page is reading matter: nothing in it may run
-      if (ext === 'html') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(request, reply, path, ASSET_TYPES[ext], statSync(path).size);
+      // the embedded page is reading matter the quiz frames: shown in place, and nothing in it may run
+      const type = ASSET_TYPES[ext];
+      storedFile(reply, type, ext === 'html' || shownInPlace(type)).header('cache-control', 'public, max-age=86400');
+      return sendFile(request, reply, path, statSync(path).size);
     });
 
     return store;

@@ -11,6 +11,7 @@ import { originOf } from '../api';
 import { ok, type Envelope } from '../contract';
 import { qrSvg } from '../lib/qr';
 import { NO_MATCH_MSG, PRINTED_PICTURES, SCAN_ASSETS, SCAN_FILES, recognise } from '../seed/scan';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 import { byteRange } from './books';
 
@@ -131,7 +132,7 @@ const scan: Area = {
       auth: 'none',
       handler: (call): Envelope => {
         const part = call.files.fileData;
-        const found = part.tooLarge ? null : recognise(part.bytes);
+        const found = part.tooLarge ? null : recognise(readFileSync(part.path));
         if (!found) return { code: 500, msg: NO_MATCH_MSG, data: null };
         return ok(call.origin + found.answer);
       },
@@ -144,6 +145,8 @@ const scan: Area = {
       if (!MEDIA_TYPES[ext] || !existsSync(file)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       }
+      // the model is read by the viewer's fetch, never shown in place
+      storedFile(reply, MEDIA_TYPES[ext]);
       return sendBytes(request, reply, readFileSync(file), MEDIA_TYPES[ext]);
     });
 

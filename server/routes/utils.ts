@@ -1,9 +1,11 @@
 // File upload: the avatar, answer pictures and every batch of pictures go through it.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { ok, refuse } from '../contract';
 import { UPLOAD_LIMIT_BYTES } from '../api';
 import type { StoredFile } from '../state';
+import { storedFile } from '../stored';
 import type { Area } from './area';
 
 const EXT_BY_TYPE: Record<string, string> = {
@@ -50,7 +52,7 @@ const utils: Area = {
           id,
           name: `${id}.${ext}`,
           contentType: contentTypeOf(part.contentType, ext),
-          bytes: part.bytes,
+          bytes: readFileSync(part.path),
           owner: call.student.account,
         };
         state.files.set(file.name, file);
@@ -62,12 +64,8 @@ const utils: Area = {
       const file = state.files.get(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       return (
-        reply
-          .type(file.contentType)
+        storedFile(reply, file.contentType)
           .header('cache-control', 'public, max-age=31536000, immutable')
-          // an uploaded page must not run as our origin
-          .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
-          .header('x-content-type-options', 'nosniff')
           // pictures are drawn into canvases that must stay exportable
           .header('access-control-allow-origin', '*')
           .send(file.bytes)

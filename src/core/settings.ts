@@ -24,7 +24,7 @@ export interface Settings {
   /** the bucket that receives quiz answer videos; a video's address is this + "/" + its key */
   VIDEO_STORE_ENDPOINT: string;
   VIDEO_STORE_KEY_ID: string;
-  /** where an upload policy is signed (the production form: the key secret stays on a server) */
+  /** names the student's key prefix and signs the upload policy (the production form: the secret stays on a server) */
   VIDEO_SIGN_URL: string;
   /** signs policies in the app when no signer is set; never set it for a bundle that leaves the building */
   VIDEO_STORE_KEY_SECRET?: string;

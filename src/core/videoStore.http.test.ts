@@ -1,7 +1,7 @@
 // The video form as the app builds it, over HTTP to the stand-in's store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type StandIn } from '../../server/index';
-import type { QuizState } from '../../server/routes/quiz';
+import { keyPrefixOf, type QuizState } from '../../server/routes/quiz';
 import { FakePlatform } from '@/platform/fake';
 import { testSettings } from '@/platform/fake/app';
 import { webHttp } from '@/platform/web/http';
@@ -9,7 +9,7 @@ import { RequestLayer } from './request';
 import { SessionStore } from './session';
 import { studentKeys } from './student';
 import { VIDEO_SIGN_PATH, type Settings } from './settings';
-import { uploadVideo, type VideoStoreDeps } from './videoStore';
+import { APP_KEY_PREFIX, uploadVideo, type VideoStoreDeps } from './videoStore';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -59,11 +59,20 @@ const secret = () => (standIn.state.areas.quiz as QuizState).secret;
 
 describe('the video form over HTTP', () => {
   it.each([
-    ['signed in the app with the test secret', () => ({ VIDEO_SIGN_URL: '', VIDEO_STORE_KEY_SECRET: secret() })],
-    ['signed by the stand-in signer', () => ({ VIDEO_SIGN_URL: standIn.baseUrl + VIDEO_SIGN_PATH })],
-  ])('%s: accepted and served back', async (_name, settings) => {
+    [
+      'signed in the app with the test secret',
+      () => ({ VIDEO_SIGN_URL: '', VIDEO_STORE_KEY_SECRET: secret() }),
+      () => APP_KEY_PREFIX,
+    ],
+    [
+      "signed by the stand-in signer, under the student's own prefix",
+      () => ({ VIDEO_SIGN_URL: standIn.baseUrl + VIDEO_SIGN_PATH }),
+      () => keyPrefixOf(standIn.state.areas.quiz as QuizState, standIn.state.students[0]),
+    ],
+  ])('%s: accepted and served back', async (_name, settings, prefix) => {
     const outcome = await uploadVideo(deps(settings()), video());
     expect(outcome.ok).toBe(true);
+    expect((outcome as { url: string }).url.startsWith(`${standIn.origin}/video-store/${prefix()}`)).toBe(true);
     const served = await fetch((outcome as { url: string }).url);
     expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([
       200,

@@ -90,7 +90,7 @@ describe('the chapter quiz', () => {
     const video = block(page, 5).locator('video');
     await expect
       .poll(() => video.getAttribute('src'))
-      .toMatch(new RegExp(`^${s.standIn.origin}/video-store/\\d+-\\d+$`));
+      .toMatch(new RegExp(`^${s.standIn.origin}/video-store/[0-9a-f]{16}-\\d+-\\d+$`));
     // the uploaded video plays from the store
     const played = await video.evaluate(async (v: HTMLVideoElement) => {
       v.muted = true;

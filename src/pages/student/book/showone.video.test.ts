@@ -23,6 +23,13 @@ const settingsWith = (change: Partial<Settings>): Settings => ({
 });
 const CLIENT_SIGNED = settingsWith({ VIDEO_SIGN_URL: '', VIDEO_STORE_KEY_SECRET: SECRET });
 const SIGNER = settingsWith({ VIDEO_SIGN_URL: 'http://standin.test/ruoyi' + SIGN_PATH });
+/** the signer as the stand-in answers: a key prefix when asked without a policy, else the signature */
+const signer =
+  (signature = 'c2ln', keyPrefix = 'p1-') =>
+  (r: { fields: unknown }) =>
+    ok('policy' in (r.fields as object) ? { signature } : { keyPrefix });
+const conditions = (prefix: string) =>
+  `[["content-length-range",0,1048576000],["starts-with","$key","${prefix}"],["starts-with","$Content-Type","video/"]]`;
 
 const question = (types: number, answerStu: unknown = null): QuizQuestion => ({
   id: types,
@@ -63,13 +70,13 @@ describe('the video form', () => {
 
   it.each([
     // local time in UTC+8; the expiry is in UTC
-    ['the worked example', '2024-03-05T08:04:09.123+08:00', 42, '202435-84942', '2024-03-05T01:04:09.123Z'],
-    ['just after local midnight', '2024-03-06T00:00:05.000+08:00', 7, '202436-0057', '2024-03-05T17:00:05.000Z'],
+    ['the worked example', '2024-03-05T08:04:09.123+08:00', 42, 'app-202435-84942', '2024-03-05T01:04:09.123Z'],
+    ['just after local midnight', '2024-03-06T00:00:05.000+08:00', 7, 'app-202436-0057', '2024-03-05T17:00:05.000Z'],
     [
       'two-digit fields, the largest random',
       '2024-12-31T23:59:59.999+08:00',
       9999,
-      '20241231-2359599999',
+      'app-20241231-2359599999',
       '2024-12-31T16:59:59.999Z',
     ],
   ])('%s: key, policy, signature and field order', async (_name, now, random, key, expiration) => {
@@ -80,7 +87,7 @@ describe('the video form', () => {
     platform.answerUploads(() => ({ status: 200, text: '' }));
     await s.shangchuanvideo(s.tkList![0]);
     const [upload] = platform.uploads;
-    const policyJson = `{"expiration":"${expiration}","conditions":[["content-length-range",0,1048576000]]}`;
+    const policyJson = `{"expiration":"${expiration}","conditions":${conditions('app-')}}`;
     const policy = Buffer.from(policyJson).toString('base64');
     expect(Object.entries(upload.fields)).toEqual([
       ['name', key],
@@ -89,6 +96,7 @@ describe('the video form', () => {
       ['OSSAccessKeyId', 'KeyId0123456789abcdefghij'],
       ['success_action_status', '200'],
       ['signature', createHmac('sha1', SECRET).update(policy).digest('base64')],
+      ['Content-Type', 'video/mp4'],
     ]);
     expect(upload).toMatchObject({ url: STORE, fileField: 'file', headers: {}, timeoutMs: 60000 });
     expect(s.tkList![0].answerStu).toBe(`${STORE}/${key}`);
@@ -96,28 +104,49 @@ describe('the video form', () => {
     expect(platform.requests).toEqual([]);
   });
 
-  it('through the signer: the Base64 policy posted form-encoded with the token on the ServerBase origin', async () => {
+  it('through the signer: the key prefix asked, then the Base64 policy binding it, with the token on the ServerBase origin', async () => {
     const s = await openQuiz(SIGNER, [question(6)]);
-    platform.pickedVideos.push(fakeVideo());
-    platform.answer(SIGN_PATH, ok({ signature: 'c2lnbmVk' }));
+    platform.pickedVideos.push(fakeVideo('clip.webm', 'video/webm;codecs=vp8'));
+    platform.answer(SIGN_PATH, signer('c2lnbmVk', 'a1b2-'));
     platform.answerUploads(() => ({ status: 200, text: '' }));
     await s.shangchuanvideo(s.tkList![0]);
-    const [sign] = platform.sent(SIGN_PATH);
+    const [ask, sign] = platform.sent(SIGN_PATH);
     const [upload] = platform.uploads;
-    expect(sign.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: TOKEN });
-    expect(sign.fields).toEqual({ policy: upload.fields.policy });
-    expect(upload.fields.signature).toBe('c2lnbmVk');
+    for (const r of [ask, sign]) {
+      expect(r.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: TOKEN });
+    }
+    expect([ask.fields, sign.fields]).toEqual([{}, { policy: upload.fields.policy }]);
+    expect(Buffer.from(upload.fields.policy, 'base64').toString()).toContain(`"conditions":${conditions('a1b2-')}`);
+    expect(upload.fields).toMatchObject({ signature: 'c2lnbmVk', 'Content-Type': 'video/webm' });
+    expect(upload.fields.key).toMatch(/^a1b2-\d+-\d+$/);
+    expect(s.tkList![0].answerStu).toBe(`${STORE}/${upload.fields.key}`);
     expect(upload.headers).toEqual({});
+  });
+
+  it.each([
+    ['a type of its own', 'clip.mov', 'video/quicktime', 'video/quicktime'],
+    ['no type, a known ending', 'clip.MOV', '', 'video/quicktime'],
+    ['no type, no known ending', 'clip', '', 'video/mp4'],
+  ])('the Content-Type field of a video with %s', async (_name, name, type, sent) => {
+    const s = await openQuiz(CLIENT_SIGNED, [question(6)]);
+    platform.pickedVideos.push(fakeVideo(name, type));
+    platform.answerUploads(() => ({ status: 200, text: '' }));
+    await s.shangchuanvideo(s.tkList![0]);
+    expect(platform.uploads[0].fields['Content-Type']).toBe(sent);
   });
 
   it('a signer on another origin gets no token', async () => {
     const s = await openQuiz(settingsWith({ VIDEO_SIGN_URL: 'http://signer.other/ruoyi' + SIGN_PATH }), [question(6)]);
     platform.base = 'http://signer.other/ruoyi';
     platform.pickedVideos.push(fakeVideo());
-    platform.answer(SIGN_PATH, ok({ signature: 'c2ln' }));
+    platform.answer(SIGN_PATH, signer());
     platform.answerUploads(() => ({ status: 200, text: '' }));
     await s.shangchuanvideo(s.tkList![0]);
-    expect(platform.sent(SIGN_PATH)[0].headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    expect(platform.sent(SIGN_PATH).map((r) => r.headers)).toEqual([
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    ]);
+    expect(platform.uploads).toHaveLength(1);
   });
 });
 
@@ -160,6 +189,10 @@ describe('upload outcomes', () => {
       { sign: { status: 500, body: { code: 500 } }, answer: 'unchanged', toasts: ['上传失败'], indicator: true },
     ],
     ['the signer cannot be reached', { sign: 'timeout', answer: 'unchanged', toasts: ['上传失败'], indicator: true }],
+    ...(['../x', 'a?b', '/', '', 5, null] as unknown[]).map((keyPrefix): [string, Case] => [
+      `the signer names the key prefix ${JSON.stringify(keyPrefix)}`,
+      { sign: ok({ keyPrefix, signature: 'c2ln' }), answer: 'unchanged', toasts: ['上传失败'], indicator: true },
+    ]),
     [
       'neither signer nor secret',
       { settings: settingsWith({ VIDEO_SIGN_URL: '' }), answer: 'unchanged', toasts: ['上传失败'], indicator: true },
@@ -178,9 +211,9 @@ describe('upload outcomes', () => {
   it.each(cases)('%s', async (_name, c) => {
     const s = await openQuiz(c.settings ?? SIGNER, [question(c.kind === 'picture' ? 7 : 6, 'http://old/answer')]);
     const loadingAtSign: (string | null)[] = [];
-    platform.answer(SIGN_PATH, () => {
+    platform.answer(SIGN_PATH, (r) => {
       loadingAtSign.push(platform.loading);
-      return c.sign ?? ok({ signature: 'c2ln' });
+      return c.sign ?? signer()(r);
     });
     platform.answerUploads((u) =>
       u.fileField === 'file' ? (c.store ?? { status: 200, text: '' }) : (c.picture ?? ok()),
@@ -201,7 +234,7 @@ describe('upload outcomes', () => {
       await done;
     }
     expect(platform.loadingShown).toEqual(c.indicator ? ['上传中，请稍后..'] : []);
-    if (platform.sent(SIGN_PATH).length) expect(loadingAtSign).toEqual(['上传中，请稍后..']);
+    expect(loadingAtSign).toEqual(platform.sent(SIGN_PATH).map(() => '上传中，请稍后..'));
     expect(platform.loading).toBeNull();
     expect(q.answerStu).toEqual(c.answer === 'stored' ? expect.stringContaining(STORED) : 'http://old/answer');
     expect(platform.toastTitles()).toEqual(c.toasts);
@@ -211,13 +244,13 @@ describe('upload outcomes', () => {
   it('kind 8: a video paragraph is appended', async () => {
     const s = await openQuiz(SIGNER, [question(8, '<p>a</p>')]);
     platform.pickedVideos.push(fakeVideo());
-    platform.answer(SIGN_PATH, ok({ signature: 'c2ln' }));
+    platform.answer(SIGN_PATH, signer());
     platform.answerUploads(() => ({ status: 200, text: '' }));
     platform.randomInts.push(1);
     vi.setSystemTime(new Date('2024-03-05T08:04:09+08:00'));
     await s.shangchuanvideo1(s.tkList![0]);
     expect(s.tkList![0].answerStu).toBe(
-      `<p>a</p><p><video src="${STORE}/202435-8491" controls style="width:80%;"></video></p>`,
+      `<p>a</p><p><video src="${STORE}/p1-202435-8491" controls style="width:80%;"></video></p>`,
     );
     expect(platform.videoPicks).toEqual([{ sources: ['camera', 'album'] }]);
   });
