@@ -418,7 +418,7 @@ describe('the draft of every answer', () => {
     await s.shangchuanpic1(practical);
     const answers = given(s);
     expect(answers.slice(0, 5)).toEqual(['B', 'A,D', '错', '填空', '简答']);
-    expect(answers[5]).toMatch(/^http:\/\/standin\.test\/video-store\/\d+-\d+$/);
+    expect(answers[5]).toMatch(/^http:\/\/standin\.test\/video-store\/app-\d+-\d+$/);
     expect(answers.slice(6)).toEqual([
       'http://f/answer.png',
       '<p>步骤一</p><p><img src="http://f/answer.png" style="width:80%;" /></p>',
