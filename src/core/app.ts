@@ -5,6 +5,7 @@ import { Reminders } from './classReminders';
 import { dayText } from './dates';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
+import type { ShownReads } from './offline/shown';
 import { RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
@@ -78,7 +79,7 @@ export class App {
       history: platform.history,
       load,
       newScope: () => new Scope(platform.clock),
-      context: ({ route, scope, setTitle, setOffline }) => this.context(route, scope, setTitle, setOffline),
+      context: ({ route, scope, setTitle, shown }) => this.context(route, scope, setTitle, shown),
       token: () => this.session.token(),
       onExit: () => platform.app.exit(),
       toast: (title) => platform.ui.toast({ title }),
@@ -167,12 +168,12 @@ export class App {
     route: RouteRecord,
     scope: Scope,
     setTitle: (title: string) => void,
-    setOffline: (savedAt: number | null) => void,
+    shown: ShownReads,
   ): ScreenContext {
     const { platform } = this;
     const guard: Guard = (p) => scope.guard(p);
-    const requests = this.requestsFor(guard, (savedAt) => {
-      if (scope.alive) setOffline(savedAt);
+    const requests = this.requestsFor(guard, (source, read) => {
+      if (scope.alive) shown.note(source, read);
     });
     return {
       ...requests,
@@ -204,6 +205,7 @@ export class App {
       },
       route: route.path,
       app: this.scope,
+      reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
       reminders: this.reminders,
     };

@@ -1,8 +1,9 @@
-import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
+import { TransportError, type HttpMethod, type LocalFile, type Media, type Platform } from '@/platform/types';
 import { callOf, encodeForm, headerValue, type RequestSpec } from './calls';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
 import type { LocalKeeper } from './offline';
+import type { ReadAsked, ReadSource } from './offline/shown';
 import type { SessionStore } from './session';
 import { trackUpload } from './uploads';
 
@@ -35,8 +36,13 @@ export interface RequestDeps {
   local?: LocalKeeper;
 }
 
-/** Told whether a read's answer came from the server (null) or from the device, received at `savedAt`. */
-export type ServedFrom = (savedAt: number | null) => void;
+/** Told where the answer of each read came from: the server, the device, or nowhere for want of a connection. */
+export type ServedFrom = (source: ReadSource, read: ReadAsked) => void;
+
+/** the toast of a request that got no answer */
+export const TIMED_OUT = '请求超时！';
+/** the toast of a request that could not leave the device: it has no network at all */
+export const NO_NETWORK = '网络未连接，请检查网络设置';
 
 function decode(text: string): unknown {
   try {
@@ -63,24 +69,28 @@ export class RequestLayer {
     const { local } = this.deps;
     const offline = local?.isOfflineRead(spec.url) ? local : undefined;
     const token = headerValue(spec.header ?? {}, 'authorization');
+    const read: ReadAsked = { url: spec.url, data: spec.data ?? {} };
     let reply: { status: number; text: string };
     try {
       reply = await this.send(spec);
-    } catch {
+    } catch (err) {
       ui.hideLoading();
-      ui.toast({ title: '请求超时！' });
+      ui.toast({ title: err instanceof TransportError && err.reason === 'offline' ? NO_NETWORK : TIMED_OUT });
       // a read without a connection shows what it showed last time, when the device kept it
       const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
-      if (!stored) return { kind: 'failed' };
-      served?.(stored.savedAt);
+      if (!stored) {
+        served?.({ from: 'none' }, read);
+        return { kind: 'failed' };
+      }
+      served?.({ from: 'device', savedAt: stored.savedAt }, read);
       return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
-      if (offline && answer.data.code === 0) {
+      if (answer.data.code === 0) {
         // its own copy: screens rework the records they are handed
-        void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
-        served?.(null);
+        if (offline) void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
+        served?.({ from: 'server' }, read);
       }
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }

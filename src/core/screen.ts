@@ -74,6 +74,8 @@ export interface ScreenContext extends Requests {
   /** the route path of this screen */
   readonly route: string;
   readonly app: AppScope;
+  /** what the screen's reads brought: `unavailable` while every read of a path got no answer (no connection) */
+  readonly reads: { unavailable(url: string): boolean };
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
   /** the class reminders' switch */

@@ -16,6 +16,8 @@ export const OFFERING_PATH = '/api/courseApp/courseOffering';
 export const PRESET_PATH = '/api/courseApp/queryCourseTaskTwoList';
 export const SIGN_IN = '/pages/student/index/course/signIn';
 export const SIGN_IN_HISTORY = '/pages/student/index/course/qdHistory';
+/** in place of a tab's list that no read brought, for want of a connection */
+export const NOT_OFFLINE = '离线时无法查看此内容';
 
 /** The scheduled class of the header and card, as the server sends it (`times` rewritten on arrival). */
 export interface CourseOffering {
@@ -198,7 +200,13 @@ export default class CourseDetail extends Screen implements CourseHost {
   /** only an empty list shows the empty-state picture, on the built pages after the first */
   isEmpty(tab: number): boolean {
     const row = this.tabs[tab];
-    return tab > 0 && !!row?.page && isEmptyList(this[row.field]);
+    return tab > 0 && !!row?.page && isEmptyList(this[row.field]) && !this.isUnavailable(tab);
+  }
+
+  /** no read of the tab's list got an answer (no connection, nothing kept): nothing of it is known, not "none" */
+  isUnavailable(tab: number): boolean {
+    const row = this.tabs[tab];
+    return !!row && this.ctx.reads.unavailable(row.path);
   }
 
   private run(loader: TabLoader): void {
