@@ -5,7 +5,7 @@ import { never } from './never';
 import type { LocalKeeper } from './offline';
 import type { ReadAsked, ReadSource } from './offline/shown';
 import type { SessionStore } from './session';
-import { trackUpload } from './uploads';
+import { keepStoredAddress, storedAddress, trackUpload } from './uploads';
 
 export const NETWORK_TIMEOUT_MS = 60000;
 export const UPLOAD_PATH = '/api/utils/fileUpload';
@@ -154,9 +154,13 @@ export class RequestLayer {
   }
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
-  async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+  fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    return this.uploadOne(file, new AbortController());
+  }
+
+  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadOutcome> {
     // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
-    const tracked = trackUpload(file.path);
+    const tracked = trackUpload(file.path, controller);
     try {
       const { media } = this.deps.platform;
       const sent = media?.lighten ? await media.lighten(file) : file;
@@ -205,22 +209,37 @@ export class RequestLayer {
     return outcome.ok ? outcome.url : never<string>();
   }
 
-  /** Uploads all files at once; the addresses come in the order the uploads finished. */
+  /**
+   * Uploads all files at once; the addresses come in the order the uploads finished. The first failure, or a
+   * stop, stops every other upload of the batch. A file an earlier batch stored keeps its address and is not
+   * sent again, so a second submission after a failure sends each picture at most once more.
+   */
   chuantuSettled(files: LocalFile[]): Promise<BatchOutcome> {
     return new Promise((resolve) => {
+      const batch = new AbortController();
       const urls: string[] = [];
       let failed = false;
+      const arrived = (url: string) => {
+        urls.push(url);
+        if (urls.length === files.length) resolve({ ok: true, urls });
+      };
       if (files.length === 0) resolve({ ok: true, urls });
       for (const file of files) {
-        void this.fileUploadSettled(file).then((outcome) => {
+        const kept = storedAddress(file);
+        if (kept !== undefined) {
+          arrived(kept);
+          continue;
+        }
+        void this.uploadOne(file, batch).then((outcome) => {
+          if (outcome.ok) keepStoredAddress(file, outcome.url);
           if (failed) return;
           if (!outcome.ok) {
             failed = true;
+            batch.abort();
             resolve({ ok: false });
             return;
           }
-          urls.push(outcome.url);
-          if (urls.length === files.length) resolve({ ok: true, urls });
+          arrived(outcome.url);
         });
       }
     });
