@@ -3,6 +3,7 @@ import { FORM, signedHeaders } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
 import { Reminders } from './classReminders';
 import { dayText } from './dates';
+import { LoadingOwner } from './loading';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
 import type { ShownReads } from './offline/shown';
@@ -35,6 +36,8 @@ export class App {
   readonly local: LocalKeeper;
   /** the class reminders of the phone shells */
   readonly reminders: Reminders;
+  /** who showed the loading indicator, so that a closing screen takes its own along */
+  private readonly loading: LoadingOwner;
 
   constructor(
     readonly platform: Platform,
@@ -42,6 +45,7 @@ export class App {
     options: AppOptions = {},
   ) {
     this.settings = options.settings ?? loadSettings();
+    this.loading = new LoadingOwner(platform.ui);
     this.session = new SessionStore(platform.store);
     this.local = new LocalKeeper({
       localData: () => platform.localData,
@@ -88,7 +92,7 @@ export class App {
     this.scope = {
       ...this.requestsFor((p) => p),
       timers: timersOf(appTimers),
-      ui: platform.ui,
+      ui: this.loading.uiOf(this),
       restartAt: (path) => this.navigator.restartAt(path),
     };
     platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
@@ -119,7 +123,7 @@ export class App {
     return checkVersion(
       {
         requests,
-        ui: this.platform.ui,
+        ui: this.loading.uiOf(this),
         http: this.platform.http,
         installer: this.platform.installer,
         system: this.platform.system(),
@@ -172,6 +176,7 @@ export class App {
   ): ScreenContext {
     const { platform } = this;
     const guard: Guard = (p) => scope.guard(p);
+    scope.onClose(() => this.loading.release(scope));
     const requests = this.requestsFor(guard, (source, read) => {
       if (scope.alive) shown.note(source, read);
     });
@@ -192,7 +197,7 @@ export class App {
           if (scope.alive) this.navigator.restartAt(path);
         },
       },
-      ui: scopedUi(platform.ui, guard),
+      ui: scopedUi(this.loading.uiOf(scope), guard),
       media: scopedMedia(platform.media, guard),
       drawing: platform.drawing,
       album: platform.album,
