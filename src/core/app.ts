@@ -1,6 +1,7 @@
 import type { Platform, Ui, Media } from '@/platform/types';
 import { FORM, signedHeaders } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
+import { Changes } from './changes';
 import { Reminders } from './classReminders';
 import { dayText } from './dates';
 import { LoadingOwner } from './loading';
@@ -38,6 +39,8 @@ export class App {
   readonly reminders: Reminders;
   /** who showed the loading indicator, so that a closing screen takes its own along */
   private readonly loading: LoadingOwner;
+  /** word of records changed by work that outlived its screen */
+  private readonly changes = new Changes();
 
   constructor(
     readonly platform: Platform,
@@ -94,6 +97,7 @@ export class App {
       timers: timersOf(appTimers),
       ui: this.loading.uiOf(this),
       restartAt: (path) => this.navigator.restartAt(path),
+      tell: (topic, value) => this.changes.tell(topic, value),
     };
     platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
   }
@@ -213,6 +217,9 @@ export class App {
       reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
       reminders: this.reminders,
+      hear: (topic, fn) => {
+        if (scope.alive) scope.onClose(this.changes.hear(topic, fn));
+      },
     };
   }
 }

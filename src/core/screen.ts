@@ -1,4 +1,5 @@
 import type { Album, Drawing, FileExport, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { Topic } from './changes';
 import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
@@ -47,6 +48,8 @@ export interface AppScope extends Requests {
   timers: Timers;
   ui: Ui;
   restartAt(path: string): void;
+  /** tells the open screens that a record changed */
+  tell<T>(topic: Topic<T>, value: T): void;
 }
 
 /** Everything a screen reaches the world through. */
@@ -80,6 +83,8 @@ export interface ScreenContext extends Requests {
   readonly drafts: DraftBox;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;
+  /** `fn` hears what work outside the screen tells of `topic`, while the screen is open */
+  hear<T>(topic: Topic<T>, fn: (value: T) => void): void;
 }
 
 /**

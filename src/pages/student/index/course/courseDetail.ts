@@ -10,6 +10,7 @@ import { RefreshControl } from '@/components/refresh';
 import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
+import { NOTE_EDITED, noteEdited } from './tabs/notes';
 import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
 
 export const OFFERING_PATH = '/api/courseApp/courseOffering';
@@ -97,6 +98,7 @@ export default class CourseDetail extends Screen implements CourseHost {
   override onLoad(query: Query): void {
     this.navTab.onChangeTab((tab, width) => this.changeTab(tab, width));
     this.refresh.onIsRefresh(() => this.isRefresh());
+    this.ctx.hear(NOTE_EDITED, (edit) => noteEdited(this, edit));
     this.courseParams = { ...query };
     const asked = Number(query.type);
     const tab = Number.isInteger(asked) && asked >= 0 && asked < this.tabs.length ? asked : 0;
