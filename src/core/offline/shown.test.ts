@@ -83,18 +83,91 @@ describe('what a screen shows, per read', () => {
   const page = (current: number) => ({ size: 10, current, type: '0' });
 
   it.each([
-    ['a fresh answer replaces a kept one', [[device(5), page(1)], [server, page(1)]], null, false],
-    ['a later page from the server leaves the kept first page on show', [[device(5), page(1)], [server, page(2)]], 5, false],
-    ['a kept later page under a fresh first page', [[server, page(1)], [device(7), page(2)]], 7, false],
-    ['the older of two kept pages', [[device(9), page(1)], [device(4), '{"current":"2"}']], 4, false],
-    ['a kept first page again replaces the pages before', [[device(3), page(1)], [device(8), page(1)]], 8, false],
-    ['a read that got nothing leaves a kept answer on show', [[device(5), page(1)], [none, page(1)]], 5, false],
-    ['a read that got nothing leaves a fresh answer on show', [[server, page(1)], [none, page(1)]], null, false],
-    ['nothing ever arrived', [[none, page(1)], [none, page(1)]], null, true],
-    ['an answer after nothing', [[none, page(1)], [server, page(1)]], null, false],
+    [
+      'a fresh answer replaces a kept one',
+      [
+        [device(5), page(1)],
+        [server, page(1)],
+      ],
+      null,
+      false,
+    ],
+    [
+      'a later page from the server leaves the kept first page on show',
+      [
+        [device(5), page(1)],
+        [server, page(2)],
+      ],
+      5,
+      false,
+    ],
+    [
+      'a kept later page under a fresh first page',
+      [
+        [server, page(1)],
+        [device(7), page(2)],
+      ],
+      7,
+      false,
+    ],
+    [
+      'the older of two kept pages',
+      [
+        [device(9), page(1)],
+        [device(4), '{"current":"2"}'],
+      ],
+      4,
+      false,
+    ],
+    [
+      'a kept first page again replaces the pages before',
+      [
+        [device(3), page(1)],
+        [device(8), page(1)],
+      ],
+      8,
+      false,
+    ],
+    [
+      'a read that got nothing leaves a kept answer on show',
+      [
+        [device(5), page(1)],
+        [none, page(1)],
+      ],
+      5,
+      false,
+    ],
+    [
+      'a read that got nothing leaves a fresh answer on show',
+      [
+        [server, page(1)],
+        [none, page(1)],
+      ],
+      null,
+      false,
+    ],
+    [
+      'nothing ever arrived',
+      [
+        [none, page(1)],
+        [none, page(1)],
+      ],
+      null,
+      true,
+    ],
+    [
+      'an answer after nothing',
+      [
+        [none, page(1)],
+        [server, page(1)],
+      ],
+      null,
+      false,
+    ],
   ] as [string, [ReadSource, unknown][], number | null, boolean][])('%s', (_name, reads, since, unavailable) => {
     const shown = new ShownReads();
-    for (const [source, data] of reads) shown.note(source, { url: NOTES, data: typeof data === 'string' ? JSON.parse(data) : data });
+    for (const [source, data] of reads)
+      shown.note(source, { url: NOTES, data: typeof data === 'string' ? JSON.parse(data) : data });
     expect([shown.since, shown.unavailable(NOTES)]).toEqual([since, unavailable]);
     expect(shown.unavailable(DAY)).toBe(false);
   });
