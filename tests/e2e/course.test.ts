@@ -53,6 +53,10 @@ describe('the course detail', () => {
     await expect
       .poll(() => hash(page))
       .toBe(`#/pages/student/book/showdetail?urls=${standIn.origin}/files/lesson-handout.pdf`);
+    // a back before the pushed screen is drawn rightly cancels its push: no return to show
+    await expect
+      .poll(() => page.locator('section[data-route="/pages/student/book/showdetail"]').isVisible())
+      .toBe(true);
     await page.goBack();
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/index\/course\/courseDetail\?/);
 
@@ -63,6 +67,7 @@ describe('the course detail', () => {
     expect(quiz).toContain('biaoshiaatoken=__token__biaoshiaacourseFormId=' + entry.get('courseFormId'));
     expect(quiz).not.toContain(token);
     expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(token);
+    await expect.poll(() => page.locator('section[data-route="/pages/student/book/showone"]').isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/student\/index\/course\/courseDetail\?/);
     // every return shows the screen again, and every show loads the tab on show
