@@ -1,10 +1,13 @@
 import type { Platform, Ui, Media } from '@/platform/types';
 import { FORM, signedHeaders } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
+import { Changes } from './changes';
 import { Reminders } from './classReminders';
 import { dayText } from './dates';
+import { LoadingOwner } from './loading';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
+import type { ShownReads } from './offline/shown';
 import { RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
@@ -35,6 +38,10 @@ export class App {
   readonly local: LocalKeeper;
   /** the class reminders of the phone shells */
   readonly reminders: Reminders;
+  /** who showed the loading indicator, so that a closing screen takes its own along */
+  private readonly loading: LoadingOwner;
+  /** word of records changed by work that outlived its screen */
+  private readonly changes = new Changes();
 
   constructor(
     readonly platform: Platform,
@@ -42,6 +49,7 @@ export class App {
     options: AppOptions = {},
   ) {
     this.settings = options.settings ?? loadSettings();
+    this.loading = new LoadingOwner(platform.ui);
     this.session = new SessionStore(
       platform.store,
       studentKeys(platform.crypto, () => this.settings.BASE_URL),
@@ -85,7 +93,7 @@ export class App {
       history: platform.history,
       load,
       newScope: () => new Scope(platform.clock),
-      context: ({ route, scope, setTitle, setOffline }) => this.context(route, scope, setTitle, setOffline),
+      context: ({ route, scope, setTitle, shown }) => this.context(route, scope, setTitle, shown),
       token: () => this.session.token(),
       onExit: () => platform.app.exit(),
       toast: (title) => platform.ui.toast({ title }),
@@ -94,8 +102,9 @@ export class App {
     this.scope = {
       ...this.requestsFor((p) => p),
       timers: timersOf(appTimers),
-      ui: platform.ui,
+      ui: this.loading.uiOf(this),
       restartAt: (path) => this.navigator.restartAt(path),
+      tell: (topic, value) => this.changes.tell(topic, value),
     };
     platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
   }
@@ -125,7 +134,7 @@ export class App {
     return checkVersion(
       {
         requests,
-        ui: this.platform.ui,
+        ui: this.loading.uiOf(this),
         http: this.platform.http,
         installer: this.platform.installer,
         system: this.platform.system(),
@@ -175,12 +184,13 @@ export class App {
     route: RouteRecord,
     scope: Scope,
     setTitle: (title: string) => void,
-    setOffline: (savedAt: number | null) => void,
+    shown: ShownReads,
   ): ScreenContext {
     const { platform } = this;
     const guard: Guard = (p) => scope.guard(p);
-    const requests = this.requestsFor(guard, (savedAt) => {
-      if (scope.alive) setOffline(savedAt);
+    scope.onClose(() => this.loading.release(scope));
+    const requests = this.requestsFor(guard, (source, read) => {
+      if (scope.alive) shown.note(source, read);
     });
     return {
       ...requests,
@@ -199,7 +209,7 @@ export class App {
           if (scope.alive) this.navigator.restartAt(path);
         },
       },
-      ui: scopedUi(platform.ui, guard),
+      ui: scopedUi(this.loading.uiOf(scope), guard),
       media: scopedMedia(platform.media, guard),
       drawing: platform.drawing,
       album: platform.album,
@@ -212,8 +222,12 @@ export class App {
       },
       route: route.path,
       app: this.scope,
+      reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
       reminders: this.reminders,
+      hear: (topic, fn) => {
+        if (scope.alive) scope.onClose(this.changes.hear(topic, fn));
+      },
     };
   }
 }

@@ -98,6 +98,37 @@ describe('lifecycle', () => {
     expect(nav().state.base).toBe(top());
   });
 
+  it('a closing screen takes along the loading indicator it showed, and only that one', async () => {
+    const { platform } = t;
+    const ui = () => nav().top()!.screen['ctx'].ui;
+    const open = async () => {
+      nav().push(NOTICE);
+      await t.flush();
+    };
+    const close = async () => {
+      nav().back();
+      await t.flush();
+    };
+    await open();
+    ui().showLoading('加载中', true);
+    await close();
+    expect(platform.loading).toBeNull();
+
+    // hidden by its own code, then another's shown: that one stays
+    await open();
+    ui().showLoading('加载中', true);
+    ui().hideLoading();
+    t.app.scope.ui.showLoading('下载中，请稍后', true);
+    await close();
+    expect(platform.loading).toBe('下载中，请稍后');
+
+    // the screen below showed it: closing the one above leaves it
+    ui().showLoading('识别中', false);
+    await open();
+    await close();
+    expect(platform.loading).toBe('识别中');
+  });
+
   it('reach bottom reports once per arrival, not per scroll event', () => {
     let reached = 0;
     const watch = reachBottomWatcher(() => reached++);

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { HistoryApi } from '@/platform/types';
 import { HistorySync, type EntryState, type Pop } from './historySync';
+import { ShownReads } from './offline/shown';
 import { parseQuery, resolvePath, splitTarget, type Query } from './query';
 import { ENTRY_ROUTE, TABS, findRoute, tabIndex, type RouteRecord } from './routes';
 import { Scope } from './scope';
@@ -29,8 +30,8 @@ export interface LiveScreen {
   depth: number;
   /** whether the shell draws the system title bar above the screen */
   titleBar: boolean;
-  /** when the answers on show were received, while they come from the device for want of a connection */
-  offlineSince: number | null;
+  /** where what the screen shows came from, per read: the offline bar shows while any of it is the device's */
+  shown: ShownReads;
 }
 
 export interface NavigatorDeps {
@@ -41,7 +42,7 @@ export interface NavigatorDeps {
     route: RouteRecord;
     scope: Scope;
     setTitle: (title: string) => void;
-    setOffline: (savedAt: number | null) => void;
+    shown: ShownReads;
   }) => ScreenContext;
   newScope: () => Scope;
   /** the stored login token, kept out of addresses */
@@ -371,14 +372,14 @@ export class Navigator {
         title: route.title,
         depth,
         titleBar: !route.noTitleBar || mod.titleBar === true,
-        offlineSince: null,
+        shown: new ShownReads(),
       }) as LiveScreen;
       const ctx = markRaw(
         this.deps.context({
           route,
           scope,
           setTitle: (title) => (live.title = title),
-          setOffline: (savedAt) => (live.offlineSince = savedAt),
+          shown: live.shown,
         }),
       );
       live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;

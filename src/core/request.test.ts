@@ -65,14 +65,19 @@ describe('signed-in requests', () => {
     expect(continued).toBe(false);
   });
 
-  it.each(['timeout', 'network'] as const)('%s: "请求超时！" with the loading indicator hidden', async (kind) => {
+  it.each([
+    ['timeout', '请求超时！'],
+    ['network', '请求超时！'],
+    // the device has no network at all: the request never left, so it did not time out
+    ['offline', '网络未连接，请检查网络设置'],
+  ] as const)('%s: "%s" with the loading indicator hidden', async (kind, toast) => {
     platform.answer('/api/x', kind);
     platform.ui.showLoading('加载中');
     let continued = false;
     void t.app.scope.post('/api/x').then(() => (continued = true));
     await t.flush();
     expect(platform.loading).toBeNull();
-    expect(platform.toastTitles()).toEqual(['请求超时！']);
+    expect(platform.toastTitles()).toEqual([toast]);
     expect(continued).toBe(false);
   });
 

@@ -1,11 +1,12 @@
-import type { HttpMethod, LocalFile, Media, Platform } from '@/platform/types';
+import { TransportError, type HttpMethod, type LocalFile, type Media, type Platform } from '@/platform/types';
 import { callOf, encodeForm, headerValue, type RequestSpec } from './calls';
 import { FORM, toEnvelope, type ApiEnvelope } from './contract';
 import { never } from './never';
 import { withinDepth } from './records';
 import type { LocalKeeper } from './offline';
+import type { ReadAsked, ReadSource } from './offline/shown';
 import type { SessionStore } from './session';
-import { trackUpload } from './uploads';
+import { keepStoredAddress, storedAddress, trackUpload } from './uploads';
 
 export const NETWORK_TIMEOUT_MS = 60000;
 export const UPLOAD_PATH = '/api/utils/fileUpload';
@@ -36,8 +37,13 @@ export interface RequestDeps {
   local?: LocalKeeper;
 }
 
-/** Told whether a read's answer came from the server (null) or from the device, received at `savedAt`. */
-export type ServedFrom = (savedAt: number | null) => void;
+/** Told where the answer of each read came from: the server, the device, or nowhere for want of a connection. */
+export type ServedFrom = (source: ReadSource, read: ReadAsked) => void;
+
+/** the toast of a request that got no answer */
+export const TIMED_OUT = '请求超时！';
+/** the toast of a request that could not leave the device: it has no network at all */
+export const NO_NETWORK = '网络未连接，请检查网络设置';
 
 function decode(text: string): unknown {
   try {
@@ -64,24 +70,28 @@ export class RequestLayer {
     const { local } = this.deps;
     const offline = local?.isOfflineRead(spec.url) ? local : undefined;
     const token = headerValue(spec.header ?? {}, 'authorization');
+    const read: ReadAsked = { url: spec.url, data: spec.data ?? {} };
     let reply: { status: number; text: string };
     try {
       reply = await this.send(spec);
-    } catch {
+    } catch (err) {
       ui.hideLoading();
-      ui.toast({ title: '请求超时！' });
+      ui.toast({ title: err instanceof TransportError && err.reason === 'offline' ? NO_NETWORK : TIMED_OUT });
       // a read without a connection shows what it showed last time, when the device kept it
       const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
-      if (!stored) return { kind: 'failed' };
-      served?.(stored.savedAt);
+      if (!stored) {
+        served?.({ from: 'none' }, read);
+        return { kind: 'failed' };
+      }
+      served?.({ from: 'device', savedAt: stored.savedAt }, read);
       return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
-      if (offline && answer.data.code === 0) {
+      if (answer.data.code === 0) {
         // its own copy: screens rework the records they are handed
-        void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
-        served?.(null);
+        if (offline) void offline.saveAnswer(token, spec.url, spec.data ?? {}, toEnvelope(decode(reply.text)));
+        served?.({ from: 'server' }, read);
       }
       return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
     }
@@ -145,9 +155,13 @@ export class RequestLayer {
   }
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
-  async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+  fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    return this.uploadOne(file, new AbortController());
+  }
+
+  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadOutcome> {
     // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
-    const tracked = trackUpload(file.path);
+    const tracked = trackUpload(file.path, controller);
     try {
       const { media } = this.deps.platform;
       const sent = media?.lighten ? await media.lighten(file) : file;
@@ -196,22 +210,37 @@ export class RequestLayer {
     return outcome.ok ? outcome.url : never<string>();
   }
 
-  /** Uploads all files at once; the addresses come in the order the uploads finished. */
+  /**
+   * Uploads all files at once; the addresses come in the order the uploads finished. The first failure, or a
+   * stop, stops every other upload of the batch. A file an earlier batch stored keeps its address and is not
+   * sent again, so a second submission after a failure sends each picture at most once more.
+   */
   chuantuSettled(files: LocalFile[]): Promise<BatchOutcome> {
     return new Promise((resolve) => {
+      const batch = new AbortController();
       const urls: string[] = [];
       let failed = false;
+      const arrived = (url: string) => {
+        urls.push(url);
+        if (urls.length === files.length) resolve({ ok: true, urls });
+      };
       if (files.length === 0) resolve({ ok: true, urls });
       for (const file of files) {
-        void this.fileUploadSettled(file).then((outcome) => {
+        const kept = storedAddress(file);
+        if (kept !== undefined) {
+          arrived(kept);
+          continue;
+        }
+        void this.uploadOne(file, batch).then((outcome) => {
+          if (outcome.ok) keepStoredAddress(file, outcome.url);
           if (failed) return;
           if (!outcome.ok) {
             failed = true;
+            batch.abort();
             resolve({ ok: false });
             return;
           }
-          urls.push(outcome.url);
-          if (urls.length === files.length) resolve({ ok: true, urls });
+          arrived(outcome.url);
         });
       }
     });

@@ -10,6 +10,7 @@ export class Scope {
   private open = true;
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
+  private readonly closers: (() => void)[] = [];
 
   constructor(private readonly clock: Clock) {}
 
@@ -49,11 +50,18 @@ export class Scope {
     this.clock.clearInterval(id);
   }
 
+  /** runs `fn` once when the scope closes (at once when it has closed already) */
+  onClose(fn: () => void): void {
+    if (this.open) this.closers.push(fn);
+    else fn();
+  }
+
   close(): void {
     this.open = false;
     for (const id of this.timeouts) this.clock.clearTimeout(id);
     for (const id of this.intervals) this.clock.clearInterval(id);
     this.timeouts.clear();
     this.intervals.clear();
+    for (const fn of this.closers.splice(0)) fn();
   }
 }

@@ -1,4 +1,5 @@
 import type { Album, Drawing, FileExport, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type { Topic } from './changes';
 import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
@@ -47,6 +48,8 @@ export interface AppScope extends Requests {
   timers: Timers;
   ui: Ui;
   restartAt(path: string): void;
+  /** tells the open screens that a record changed */
+  tell<T>(topic: Topic<T>, value: T): void;
 }
 
 /** Everything a screen reaches the world through. */
@@ -74,10 +77,14 @@ export interface ScreenContext extends Requests {
   /** the route path of this screen */
   readonly route: string;
   readonly app: AppScope;
+  /** what the screen's reads brought: `unavailable` while every read of a path got no answer (no connection) */
+  readonly reads: { unavailable(url: string): boolean };
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;
+  /** `fn` hears what work outside the screen tells of `topic`, while the screen is open */
+  hear<T>(topic: Topic<T>, fn: (value: T) => void): void;
 }
 
 /**

@@ -40,6 +40,30 @@ describe('light uploads', () => {
     expect(uploadsInFlight.has(picture.path)).toBe(false);
   });
 
+  it('two uploads of one picture keep their own progress: the newer shows, the older never moves its ring', async () => {
+    const gates = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    platform.answerUploads(() => {
+      const gate = gates[n++];
+      return gate.promise.then(() => ({ body: { data: { fileUrl: `u${n}` } } }));
+    });
+    const picture = fakeImage('1.jpg');
+    const older = t.app.scope.fileUploadSettled(picture);
+    const newer = t.app.scope.fileUploadSettled({ ...picture });
+    await t.flush();
+    platform.uploads[0].onProgress?.(90, 100);
+    expect(uploadsInFlight.get(picture.path)?.fraction).toBe(0);
+    platform.uploads[1].onProgress?.(10, 100);
+    expect(uploadsInFlight.get(picture.path)?.fraction).toBe(0.1);
+    gates[1].resolve();
+    await newer;
+    // the older one is still on its way: its own progress shows again
+    expect(uploadsInFlight.get(picture.path)?.fraction).toBe(0.9);
+    gates[0].resolve();
+    await older;
+    expect(uploadsInFlight.has(picture.path)).toBe(false);
+  });
+
   it('a cancel fails that upload, and with it the batch, without a word', async () => {
     const gate = deferred<void>();
     platform.answerUploads((u) => gate.promise.then(() => ({ body: { data: { fileUrl: u.file.name } } })));
@@ -48,6 +72,9 @@ describe('light uploads', () => {
     await t.flush();
     uploadsInFlight.get(b.path)!.cancel();
     expect(await batch).toEqual({ ok: false });
+    await t.flush();
+    // one stop for the whole batch: the other picture stopped with it
+    expect(uploadsInFlight.has(a.path)).toBe(false);
     gate.resolve();
     await t.flush();
     expect(platform.toasts).toEqual([]);

@@ -45,10 +45,13 @@ export interface UploadCall {
   signal?: AbortSignal;
 }
 
-/** Raised for a request that got no answer (no connection, time-out, dropped connection). */
+/**
+ * Raised for a request that got no answer: a time-out, a dropped or refused connection (`network`), or a device
+ * without any network (`offline`), so that it never left.
+ */
 export class TransportError extends Error {
-  constructor(readonly reason: 'timeout' | 'network') {
-    super(reason === 'timeout' ? 'request timed out' : 'network failure');
+  constructor(readonly reason: 'timeout' | 'network' | 'offline') {
+    super(reason === 'timeout' ? 'request timed out' : reason === 'offline' ? 'no network' : 'network failure');
     this.name = 'TransportError';
   }
 }

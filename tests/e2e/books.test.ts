@@ -175,10 +175,15 @@ describe('chapter resources and their files', () => {
   it('a PDF that cannot be loaded falls back to the web view', async () => {
     session = await openApp({ storage: signedIn(), navigate: false });
     const { page, standIn, url } = session;
+    let workers = 0;
+    page.on('worker', () => workers++);
     await page.goto(`${url}#${FILE}?urls=${standIn.origin}/files/book/missing.pdf`);
     const file = screenOf(page, FILE);
     await expect.poll(() => file.locator('.q-document').getAttribute('data-kind'), { timeout: 20_000 }).toBe('web');
     expect(await file.locator('iframe').getAttribute('src')).toBe(`${standIn.origin}/files/book/missing.pdf`);
+    // the failed open ended the pdf.js worker it started
+    expect(workers).toBeGreaterThan(0);
+    await expect.poll(() => page.workers().length).toBe(0);
     // the browser logs the missing file itself; nothing else may be logged
     const others = session.pageErrors.filter((e) => !e.includes('status of 404'));
     session.pageErrors.splice(0, session.pageErrors.length, ...others);

@@ -104,10 +104,10 @@ describe('notes and questions', () => {
     expect(pictures[1]).not.toBe(first);
     expect(added.content).toBe('改过的笔记');
 
-    // the tab reloaded on the return, maybe before the edit: its next load shows it
-    await detail.locator('.q-navtab-title', { hasText: '提问' }).click();
-    await detail.locator('.q-navtab-title', { hasText: '笔记' }).click();
+    // the list shows the edit at once, without another load of the tab
     await expect.poll(() => mine.locator('.note-text').innerText()).toBe('笔记：改过的笔记');
+    const shown = () => mine.locator('.card-picture-pic').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    await expect.poll(shown).toEqual(pictures);
     await mine.getByRole('button', { name: '删除' }).click();
     const confirm = page.locator('.van-popup:visible', { hasText: '确定要删除吗？' });
     await expect.poll(() => confirm.innerText()).toContain('确定要删除吗？');

@@ -12,6 +12,7 @@ afterEach(async () => {
 
 const HOME = 'section[data-route="/pages/student/index/index"]';
 const TIMETABLE = 'section[data-route="/pages/student/index/classCard"]';
+const DETAIL = 'section[data-route="/pages/student/index/course/courseDetail"]';
 const tab = (page: Page, text: string) => page.locator('.q-tab', { hasText: text }).click();
 
 /** the bar's time texts of every minute from `from` to `to` (ms), as the page's clock writes them */
@@ -61,7 +62,10 @@ describe('reading without a connection', () => {
     expect(await home.locator('.class-card .card-name').allInnerTexts()).toEqual(cards);
     expect(await home.locator('.week-cell').count()).toBe(7);
     await screenshot(page, 'home-offline');
-    await expect.poll(() => page.locator('.van-toast', { hasText: '请求超时！' }).isVisible()).toBe(true);
+    // the browser says it has no network: not a time-out
+    await expect
+      .poll(() => page.locator('.van-toast', { hasText: '网络未连接，请检查网络设置' }).isVisible())
+      .toBe(true);
 
     await home.getByLabel('课程表').click();
     await expect.poll(() => timetable.locator('.q-offline-bar').isVisible()).toBe(true);
@@ -73,5 +77,34 @@ describe('reading without a connection', () => {
     await tab(page, '我的');
     await tab(page, '首页');
     await expect.poll(() => bar.count()).toBe(0);
+  });
+
+  it('a class opened offline shows what it kept, and a tab it never kept says so instead of "none"', async () => {
+    session = await openApp({ storage: signedIn() });
+    const { page, context } = session;
+    const detail = page.locator(DETAIL);
+    const button = page.locator(`${HOME} .class-card`).first().locator('.card-button');
+    await expect.poll(() => button.isVisible()).toBe(true);
+    await button.click();
+    await expect.poll(() => detail.locator('.detail-title').innerText()).not.toBe('');
+    const title = await detail.locator('.detail-title').innerText();
+    await page.goBack();
+    await expect.poll(() => detail.count()).toBe(0);
+
+    await context.setOffline(true);
+    await button.click();
+    await expect.poll(() => detail.locator('.q-offline-bar').isVisible()).toBe(true);
+    expect(await detail.locator('.detail-title').innerText()).toBe(title);
+    await detail.locator('.q-navtab-title', { hasText: '笔记' }).click();
+    const notes = detail.locator('.q-pager-page').nth(7);
+    await expect.poll(() => notes.locator('.page-offline').innerText()).toBe('离线时无法查看此内容');
+    expect(await notes.locator('img.empty-pic').count()).toBe(0);
+    await screenshot(page, 'course-offline');
+
+    // online again, the tab's next load shows its list
+    await context.setOffline(false);
+    await detail.locator('.q-navtab-title', { hasText: '提问' }).click();
+    await detail.locator('.q-navtab-title', { hasText: '笔记' }).click();
+    await expect.poll(() => notes.locator('.page-offline').count()).toBe(0);
   });
 });

@@ -70,7 +70,9 @@ describe('the installable app', () => {
     await page.reload();
     await expect.poll(() => homeShown(page), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('.q-tabbar').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.van-toast', { hasText: '请求超时！' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.van-toast', { hasText: '网络未连接，请检查网络设置' }).isVisible())
+      .toBe(true);
     await screenshot(page, 'pwa-offline-start');
   });
 

@@ -48,6 +48,38 @@ describe('the answer store', () => {
     expect(await store.load('B', MONTH, { k: 'b' })).not.toBeNull();
   });
 
+  it('trims by its size ledger: the whole table is read once, for answers kept before there was a ledger', async () => {
+    let scans = 0;
+    const counted: LocalTable = { ...table, entries: () => (scans++, table.entries()) };
+    const pad = 'x'.repeat(60);
+    // kept by a release without the ledger: the older of the two is out at the first trim
+    for (const k of [1, 2]) {
+      await table.set(answerKey('A', MONTH, { k }), {
+        owner: 'A',
+        savedAt: now + k,
+        bytes: 80,
+        envelope: envelope(k, pad),
+      });
+    }
+    now += 1000;
+    const store = new AnswerStore(counted, () => now, 250);
+    await Promise.all([3, 4, 5].map((k) => store.save('A', MONTH, { k }, envelope(k, pad))));
+    expect(scans).toBe(1);
+    const kept = async () => {
+      const out = [];
+      for (const k of [1, 2, 3, 4, 5, 6, 7]) if (await store.load('A', MONTH, { k })) out.push(k);
+      return out;
+    };
+    expect(await kept()).toEqual([4, 5]);
+    for (const k of [6, 7]) {
+      now += 1000;
+      await new AnswerStore(counted, () => now, 250).save('A', MONTH, { k }, envelope(k, pad));
+    }
+    expect(await kept()).toEqual([6, 7]);
+    expect(scans).toBe(1);
+    expect((await table.entries()).map(([key]) => key)).toHaveLength(3);
+  });
+
   it('keeps no answer larger than the whole limit, and serves none older than the age limit', async () => {
     const store = new AnswerStore(table, () => now, 100, 30_000);
     await store.save('A', MONTH, { k: 'big' }, envelope(1, 'x'.repeat(200)));
@@ -132,7 +164,8 @@ describe('reading without a connection', () => {
     platform.answer(HOME_DAY, ok(['B']));
     await t.app.scope.post(HOME_DAY, {});
     await settle();
-    expect(rows()).toHaveLength(1);
+    // B's answer, beside B's size ledger
+    expect(rows().map((row) => 'envelope' in (row as object))).toEqual([false, true]);
     t.app.session.signOut();
     await settle();
     expect(rows()).toEqual([]);

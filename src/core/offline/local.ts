@@ -15,8 +15,45 @@ interface AnswerRow extends OwnedRow {
   envelope: ApiEnvelope;
 }
 
+/** bytes and receipt time of each kept answer, by its key */
+type Ledger = Record<string, [bytes: number, savedAt: number]>;
+
+/** One row per student: the size ledger of the answers kept for them, so that trimming reads one row. */
+interface LedgerRow extends OwnedRow {
+  ledger: Ledger;
+}
+
 function isOwned(value: unknown): value is OwnedRow {
   return value !== null && typeof value === 'object' && typeof (value as OwnedRow).owner === 'string';
+}
+
+const isAnswerRow = (value: unknown): value is AnswerRow =>
+  isOwned(value) && 'envelope' in value && typeof (value as AnswerRow).savedAt === 'number';
+
+const ledgerKey = (owner: string): string => `${owner}|#ledger`;
+
+/** the ledger's entries that are a number of bytes and a time, as written */
+function readLedger(value: unknown): Ledger | null {
+  if (!isOwned(value) || !('ledger' in value)) return null;
+  const ledger = (value as LedgerRow).ledger;
+  if (ledger === null || typeof ledger !== 'object') return null;
+  const out: Ledger = {};
+  for (const [key, entry] of Object.entries(ledger)) {
+    if (Array.isArray(entry) && Number.isFinite(entry[0]) && Number.isFinite(entry[1])) out[key] = [entry[0], entry[1]];
+  }
+  return out;
+}
+
+/** the saves of one table, one after another: each reads and rewrites its student's ledger */
+const turns = new WeakMap<LocalTable, Promise<unknown>>();
+
+function inTurn<T>(table: LocalTable, work: () => Promise<T>): Promise<T> {
+  const run = (turns.get(table) ?? Promise.resolve()).then(work, work);
+  turns.set(
+    table,
+    run.catch(() => undefined),
+  );
+  return run;
 }
 
 /** JSON with the keys of every object sorted, so the same fields in another order give the same text. */
@@ -43,16 +80,21 @@ export class AnswerStore {
     private readonly maxAgeMs = ANSWER_MAX_AGE_MS,
   ) {}
 
-  async save(owner: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
+  save(owner: string, url: string, data: unknown, envelope: ApiEnvelope): Promise<void> {
     const bytes = encoder.encode(JSON.stringify(envelope)).length;
     const key = answerKey(owner, url, data);
-    if (bytes > this.limitBytes) {
-      await this.table.delMany([key]);
-      return;
-    }
-    const row: AnswerRow = { owner, savedAt: this.now(), bytes, envelope };
-    await this.table.set(key, row);
-    await this.trim(owner);
+    return inTurn(this.table, async () => {
+      const ledger = await this.ledgerOf(owner);
+      const savedAt = this.now();
+      const fits = bytes <= this.limitBytes;
+      if (fits) ledger[key] = [bytes, savedAt];
+      else delete ledger[key];
+      const out = fits ? this.trimmed(ledger) : [key];
+      // the ledger first: a row it names that never got written only counts too much until it is trimmed
+      await this.table.set(ledgerKey(owner), { owner, savedAt, ledger } satisfies LedgerRow);
+      if (fits) await this.table.set(key, { owner, savedAt, bytes, envelope } satisfies AnswerRow);
+      if (out.length) await this.table.delMany(out);
+    });
   }
 
   async load(owner: string, url: string, data: unknown): Promise<{ envelope: ApiEnvelope; savedAt: number } | null> {
@@ -62,19 +104,33 @@ export class AnswerStore {
     return { envelope: row.envelope, savedAt: row.savedAt };
   }
 
-  /** too old out first, then the oldest until the student's answers fit */
-  private async trim(owner: string): Promise<void> {
-    const rows = (await this.table.entries())
-      .filter((e): e is [string, AnswerRow] => isOwned(e[1]) && e[1].owner === owner)
-      .sort((a, b) => a[1].savedAt - b[1].savedAt);
-    const out: string[] = [];
-    let total = rows.reduce((sum, [, row]) => sum + (row.bytes || 0), 0);
-    for (const [key, row] of rows) {
-      if (this.now() - row.savedAt <= this.maxAgeMs && total <= this.limitBytes) break;
-      out.push(key);
-      total -= row.bytes || 0;
+  /**
+   * The student's ledger. Without one (answers kept before it came in, or a lost row) it is made once from the
+   * student's rows, the one time the whole table is read.
+   */
+  private async ledgerOf(owner: string): Promise<Ledger> {
+    const row = await this.table.get(ledgerKey(owner));
+    const kept = isOwned(row) && row.owner === owner ? readLedger(row) : null;
+    if (kept) return kept;
+    const ledger: Ledger = {};
+    for (const [key, value] of await this.table.entries()) {
+      if (isAnswerRow(value) && value.owner === owner) ledger[key] = [value.bytes || 0, value.savedAt];
     }
-    if (out.length) await this.table.delMany(out);
+    return ledger;
+  }
+
+  /** too old out first, then the oldest until the student's answers fit; takes them out of the ledger */
+  private trimmed(ledger: Ledger): string[] {
+    const rows = Object.entries(ledger).sort((a, b) => a[1][1] - b[1][1]);
+    const out: string[] = [];
+    let total = rows.reduce((sum, [, [bytes]]) => sum + bytes, 0);
+    for (const [key, [bytes, savedAt]] of rows) {
+      if (this.now() - savedAt <= this.maxAgeMs && total <= this.limitBytes) break;
+      out.push(key);
+      delete ledger[key];
+      total -= bytes;
+    }
+    return out;
   }
 }
 

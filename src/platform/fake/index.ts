@@ -53,12 +53,14 @@ export interface RecordedUpload {
   onProgress?: (loaded: number, total: number) => void;
 }
 
+/** A transport failure: a time-out, a failed link, or a device without any network. */
+export type NoAnswer = 'timeout' | 'network' | 'offline';
+
 /** What a script answers: a body (status 200), a full reply, a transport failure, or a promise of one. */
 export type Scripted =
   | { status?: number; body?: unknown; text?: string }
-  | 'timeout'
-  | 'network'
-  | Promise<{ status?: number; body?: unknown; text?: string } | 'timeout' | 'network'>;
+  | NoAnswer
+  | Promise<{ status?: number; body?: unknown; text?: string } | NoAnswer>;
 
 export type Handler = (request: RecordedRequest) => Scripted | Promise<Scripted>;
 
@@ -549,7 +551,7 @@ function fakeSurface(platform: FakePlatform): DrawingSurface {
 
 async function settle(scripted: Scripted): Promise<HttpReply> {
   const s = await scripted;
-  if (s === 'timeout' || s === 'network') throw new TransportError(s);
+  if (typeof s === 'string') throw new TransportError(s);
   const text = s.text ?? JSON.stringify(s.body ?? null);
   return { status: s.status ?? 200, text };
 }

@@ -59,12 +59,16 @@ async function scanCode(options: ScanOptions = {}, android: boolean): Promise<st
 /**
  * Pictures and codes through the phone; the video picker is the web view's own file chooser and the live camera
  * of picture recognition the web view's getUserMedia (`web`), which the shell grants after the camera permission.
+ * The web view's canvas downsizes large photos and gives a draft's kept pictures back, as in a browser: the
+ * pictures picked here carry their bytes.
  */
-export function nativeMedia(web: Pick<Media, 'pickVideo' | 'camera'>, android: boolean): Media {
+export function nativeMedia(web: Pick<Media, 'pickVideo' | 'camera' | 'lighten' | 'revive'>, android: boolean): Media {
   return {
     pickImages,
     pickVideo: (options) => web.pickVideo(options),
     camera: web.camera,
     scanCode: (options) => scanCode(options, android),
+    ...(web.lighten ? { lighten: web.lighten } : {}),
+    ...(web.revive ? { revive: web.revive } : {}),
   };
 }

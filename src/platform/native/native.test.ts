@@ -31,6 +31,7 @@ const fx = vi.hoisted(() => {
     notifyAsk: vi.fn(async () => ({ display: state.notifyAnswer })),
     notifySchedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
     notifyCancel: vi.fn(async (_o: unknown) => undefined),
+    lighten: vi.fn(async (file: { name: string }) => ({ ...file, name: 'light.jpg' })),
   };
   return { state, calls };
 });
@@ -120,6 +121,9 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
+// the web view's canvas work, which the shells share with the browser
+vi.mock('../web/lighten', () => ({ lighten: fx.calls.lighten }));
+
 const { createNativePlatform } = await import('./index');
 const { openNativeStore } = await import('./store');
 const { PACKAGE_PATH } = await import('./update');
@@ -208,6 +212,19 @@ describe('the code scanner', () => {
     fx.calls.scan.mockRejectedValueOnce(new Error('scan canceled'));
     const platform = await shell('ios');
     expect(await platform.media.scanCode()).toBeNull();
+  });
+});
+
+describe('pictures', () => {
+  it("a draft's kept picture comes back with an address the page shows, and photos travel downsized", async () => {
+    const platform = await shell('ios');
+    const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+    const revived = platform.media.revive?.({ name: 'kept.jpg', type: 'image/jpeg', blob });
+    expect(revived).toMatchObject({ name: 'kept.jpg', type: 'image/jpeg', size: 4, blob });
+    expect(revived?.path).toMatch(/^blob:/);
+    const photo = { path: 'capacitor://localhost/_capacitor_file_/p.jpg', name: 'p.jpg', type: 'image/jpeg', size: 9 };
+    expect(await platform.media.lighten?.(photo)).toEqual({ ...photo, name: 'light.jpg' });
+    expect(fx.calls.lighten).toHaveBeenCalledWith(photo);
   });
 });
 

@@ -2,7 +2,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../types';
 import { webHttp } from './http';
 
@@ -55,6 +55,23 @@ describe('idle time-outs', () => {
 
   it('an answer that stops moving fails as a time-out', async () => {
     await expect(webHttp.request(call('/stall/1500', 500))).rejects.toEqual(new TransportError('timeout'));
+  });
+
+  it.each([
+    [true, 'network'],
+    [false, 'offline'],
+  ] as const)('a refused connection with navigator.onLine %s fails as "%s"', async (onLine, reason) => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    vi.stubGlobal('navigator', { onLine });
+    try {
+      const failure = webHttp.request({ ...call('/x', 5000), url: `http://127.0.0.1:${port}/x` });
+      await expect(failure).rejects.toEqual(new TransportError(reason));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a download streams, tells its progress, and hands on a file of all its bytes', async () => {

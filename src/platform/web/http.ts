@@ -25,6 +25,13 @@ function idleTimer(timeoutMs: number, onIdle: () => void): { touch(): void; stop
   };
 }
 
+/** why an exchange got no answer: its idle time ran out, the device has no network at all, or the link failed */
+function failure(timedOut: boolean): TransportError {
+  if (timedOut) return new TransportError('timeout');
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return new TransportError(offline ? 'offline' : 'network');
+}
+
 /** Runs a fetch under an idle time-out; `run` touches the timer whenever bytes arrive. */
 async function withIdleTimeout<T>(
   timeoutMs: number,
@@ -35,7 +42,7 @@ async function withIdleTimeout<T>(
   try {
     return await run(controller.signal, () => idle.touch());
   } catch {
-    throw new TransportError(idle.fired ? 'timeout' : 'network');
+    throw failure(idle.fired);
   } finally {
     idle.stop();
   }
@@ -83,7 +90,7 @@ function xhrUpload(call: UploadCall, body: FormData): Promise<HttpReply> {
     const idle = idleTimer(call.timeoutMs, () => xhr.abort());
     const fail = () => {
       idle.stop();
-      reject(new TransportError(idle.fired ? 'timeout' : 'network'));
+      reject(failure(idle.fired));
     };
     xhr.open('POST', call.url);
     for (const [name, value] of Object.entries(call.headers)) xhr.setRequestHeader(name, value);

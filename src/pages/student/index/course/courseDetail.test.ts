@@ -264,6 +264,33 @@ describe('lifecycle and tabs', () => {
     expect(page.findAll('.group')).toHaveLength(0);
   });
 
+  it('offline, a tab whose list never arrived says so instead of the empty-state picture, until it arrives', async () => {
+    platform.answer(GROUPS, 'offline');
+    platform.answer('/api/booksNateApp/studentNateList', 'offline');
+    const s = await open(`type=5&${ENTRY}`);
+    const view = draw(s);
+    const page = (k: number) => view.findAll('.q-pager-page')[k];
+    await t.flush();
+    expect(page(5).find('.page-offline').text()).toBe('离线时无法查看此内容');
+    expect(page(5).findAll('img.empty-pic')).toHaveLength(0);
+    expect(platform.toastTitles()).toEqual(['网络未连接，请检查网络设置']);
+
+    // a list that came once stays on show when a later read fails: it is not said to be missing
+    platform.answer(GROUPS, ok([]));
+    s.getgroupdetail();
+    await t.flush();
+    platform.answer(GROUPS, 'timeout');
+    s.getgroupdetail();
+    await t.flush();
+    expect(page(5).find('.page-offline').exists()).toBe(false);
+    expect(page(5).findAll('img.empty-pic')).toHaveLength(1);
+
+    s.getNoteList();
+    await t.flush();
+    expect(page(7).find('.page-offline').exists()).toBe(true);
+    expect(page(7).findAll('img.empty-pic')).toHaveLength(0);
+  });
+
   it('the groups page draws each group with its members', async () => {
     platform.answer(
       GROUPS,

@@ -10,12 +10,15 @@ import { RefreshControl } from '@/components/refresh';
 import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
+import { NOTE_EDITED, noteEdited } from './tabs/notes';
 import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
 
 export const OFFERING_PATH = '/api/courseApp/courseOffering';
 export const PRESET_PATH = '/api/courseApp/queryCourseTaskTwoList';
 export const SIGN_IN = '/pages/student/index/course/signIn';
 export const SIGN_IN_HISTORY = '/pages/student/index/course/qdHistory';
+/** in place of a tab's list that no read brought, for want of a connection */
+export const NOT_OFFLINE = '离线时无法查看此内容';
 
 /** The scheduled class of the header and card, as the server sends it (`times` rewritten on arrival). */
 export interface CourseOffering {
@@ -94,6 +97,7 @@ export default class CourseDetail extends Screen implements CourseHost {
   override onLoad(query: Query): void {
     this.navTab.onChangeTab((tab, width) => this.changeTab(tab, width));
     this.refresh.onIsRefresh(() => this.isRefresh());
+    this.ctx.hear(NOTE_EDITED, (edit) => noteEdited(this, edit));
     this.courseParams = { ...query };
     const asked = Number(query.type);
     const tab = Number.isInteger(asked) && asked >= 0 && asked < this.tabs.length ? asked : 0;
@@ -197,7 +201,13 @@ export default class CourseDetail extends Screen implements CourseHost {
   /** only an empty list shows the empty-state picture, on the built pages after the first */
   isEmpty(tab: number): boolean {
     const row = this.tabs[tab];
-    return tab > 0 && !!row?.page && isEmptyList(this[row.field]);
+    return tab > 0 && !!row?.page && isEmptyList(this[row.field]) && !this.isUnavailable(tab);
+  }
+
+  /** no read of the tab's list got an answer (no connection, nothing kept): nothing of it is known, not "none" */
+  isUnavailable(tab: number): boolean {
+    const row = this.tabs[tab];
+    return !!row && this.ctx.reads.unavailable(row.path);
   }
 
   private run(loader: TabLoader): void {

@@ -6,6 +6,7 @@ import { isRecord } from '@/core/records';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, storedPictures, storedUrls, type GridPicture } from '@/components/pictureGrid';
 import { NOTE_EMPTY, pickPictures, textRefusal } from './noteForm';
+import { NOTE_EDITED } from './tabs/notes';
 
 export const NOTE_EDIT = '/api/booksNateApp/studentNateEdit';
 
@@ -88,6 +89,8 @@ export default class EditNote extends Screen {
       if (outcome.kind === 'answered') {
         draft.done();
         app.ui.toast({ title: '编辑成功' });
+        // the notes on show take the edit at once, not at their next load
+        app.tell(NOTE_EDITED, { id, content, filesAddress: joined });
       } else if (outcome.kind === 'refused') app.ui.toast({ title: outcome.answer.data.msg });
     })();
   }

@@ -133,6 +133,54 @@ describe('replying', () => {
     expect(posts().map((f) => (f as { site: string }).site)).toEqual([`${uploaded('b.jpg')},${uploaded('a.jpg')}`]);
   });
 
+  it('a failed upload stops the rest of the batch; the next tap sends only the pictures not stored yet', async () => {
+    const gates = new Map<string, ReturnType<typeof deferred<void>>>();
+    const bad = new Set(['c.jpg']);
+    platform.answerUploads((u) => {
+      const gate = deferred<void>();
+      gates.set(u.file.name, gate);
+      return gate.promise.then(() =>
+        bad.has(u.file.name) ? { text: 'x' } : { body: { code: 0, data: { fileUrl: uploaded(u.file.name) } } },
+      );
+    });
+    // the uploads stopped while still on their way
+    const aborted: string[] = [];
+    const upload = platform.http.upload;
+    platform.http.upload = (call) => {
+      let ended = false;
+      call.signal?.addEventListener('abort', () => ended || aborted.push(call.file.name));
+      return upload(call).finally(() => (ended = true));
+    };
+    platform.answer(ADD_REPLY_PATH, ok());
+    const s = await open();
+    Object.assign(s, {
+      contents: '图',
+      list: localPictures([fakeImage('a.jpg'), fakeImage('b.jpg'), fakeImage('c.jpg')]),
+    });
+    const first = s.shangchuan();
+    await t.flush();
+    gates.get('a.jpg')!.resolve();
+    await t.flush();
+    gates.get('c.jpg')!.resolve();
+    await first;
+    await t.flush();
+    // b was still on its way: stopped with the batch; a was stored before the failure
+    expect(aborted).toEqual(['b.jpg']);
+    expect([posts(), platform.toastTitles(), s.showonebj]).toEqual([[], [], true]);
+
+    bad.clear();
+    const second = s.shangchuan();
+    await t.flush();
+    expect(platform.uploads.map((u) => u.file.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'b.jpg', 'c.jpg']);
+    gates.get('c.jpg')!.resolve();
+    gates.get('b.jpg')!.resolve();
+    await second;
+    await t.flush();
+    expect(posts()).toEqual([
+      { discussId: '7001', content: '图', site: [uploaded('a.jpg'), uploaded('c.jpg'), uploaded('b.jpg')].join(',') },
+    ]);
+  });
+
   it('a second tap while busy sends nothing more; the button stays busy until the back 500 ms later', async () => {
     const gate = deferred<void>();
     platform.answer(ADD_REPLY_PATH, () => gate.promise.then(() => ok()));

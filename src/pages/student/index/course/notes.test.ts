@@ -304,6 +304,48 @@ describe('the editing screen', () => {
     expect(platform.toastTitles()).toEqual(['编辑成功']);
   });
 
+  it('after "编辑成功" the list shows the edit at once; the read of the return, older, cannot bring the old note back', async () => {
+    const upload = deferred<void>();
+    platform.answerUploads((u) =>
+      upload.promise.then(() => ({ body: { code: 0, data: { fileUrl: `http://s/${u.file.name}` } } })),
+    );
+    platform.answer(NOTE_EDIT, ok());
+    const e = await editing(['http://f/a.png']);
+    const s = t.app.navigator.state.above[0]!.screen as CourseDetail;
+    // the notes read of the return is answered only after the edit, with the note as it was
+    const stale = deferred<void>();
+    platform.answer(NOTES, () =>
+      stale.promise.then(() => ok({ rows: [note(9), { ...note(8), filesAddress: 'http://f/a.png' }] })),
+    );
+    e.detail.content = '改过的笔记';
+    e.detail.filesAddress = [...e.detail.filesAddress, ...localPictures([fakeImage('c.jpg')])];
+    e.editnote();
+    await t.flush();
+    expect(route()).toBe(DETAIL);
+    upload.resolve();
+    await t.flush();
+    expect(platform.toastTitles()).toEqual(['编辑成功']);
+    const shown = () =>
+      (s.noteList as { id: number; content: string; filesAddress: string[] }[]).map((n) => [
+        n.id,
+        n.content,
+        n.filesAddress,
+      ]);
+    expect(shown()).toEqual([[8, '改过的笔记', ['http://f/a.png', 'http://s/c.jpg']]]);
+    stale.resolve();
+    await t.flush();
+    expect(shown()).toEqual([
+      [9, '笔记9', []],
+      [8, '改过的笔记', ['http://f/a.png', 'http://s/c.jpg']],
+    ]);
+
+    // the next load shows the server's list again
+    platform.answer(NOTES, ok({ rows: [note(9)] }));
+    s.getNoteList();
+    await t.flush();
+    expect(shown()).toEqual([[9, '笔记9', []]]);
+  });
+
   it.each([
     ['all pictures removed', ['http://f/a.png', 'http://f/b.png']],
     ['a note without pictures', []],

@@ -237,6 +237,20 @@ describe('the export', () => {
     expect(platform.toasts).toEqual([{ title: '已保存到相册！', icon: 'success', duration: 1500 }]);
   });
 
+  it('a back within half a second takes the blocking indicator along; nothing is drawn or saved after', async () => {
+    vi.useFakeTimers();
+    const s = await detailOf();
+    s.share11();
+    expect(platform.loading).toBe('正在生成报告...');
+    await vi.advanceTimersByTimeAsync(200);
+    t.app.navigator.back();
+    await t.flush();
+    expect(t.app.navigator.top()?.route.path).not.toBe(DETAIL_ROUTE);
+    expect(platform.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([platform.drawn, platform.exports, platform.toasts]).toEqual([[], [], []]);
+  });
+
   it('the drawing waits for the pictures, the export for the drawing', async () => {
     vi.useFakeTimers();
     const s = await detailOf();

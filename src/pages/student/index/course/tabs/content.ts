@@ -1,6 +1,6 @@
 // The "教材" tab: the task's content, cut into rich-text pieces and link rows.
 import type { Component } from 'vue';
-import { loadTaskContent } from '@/components/taskContent';
+import { CONTENT_PATH, loadTaskContent } from '@/components/taskContent';
 import type { CourseHost, CourseTab } from './tab';
 import ContentTab from './ContentTab.vue';
 
@@ -17,6 +17,7 @@ export const contentTab: CourseTab = {
   title: '教材',
   field: 'contentList',
   loader: 'getjccon',
+  path: CONTENT_PATH,
   load: getjccon,
   page: ContentTab as Component,
 };

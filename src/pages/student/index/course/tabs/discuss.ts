@@ -17,6 +17,7 @@ export const discussTab: CourseTab = {
   title: '讨论',
   field: 'taolunList',
   loader: 'getTLlist',
+  path: DISCUSS_LIST_PATH,
   load: getTLlist,
   page: DiscussTab,
 };

@@ -38,6 +38,7 @@ export const groupsTab: CourseTab = {
   title: '小组',
   field: 'groupdetail',
   loader: 'getgroupdetail',
+  path: GROUPS_PATH,
   load: getgroupdetail,
   page: GroupsTab as Component,
 };

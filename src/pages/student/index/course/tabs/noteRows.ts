@@ -1,6 +1,6 @@
 // The rows of the "提问" and "笔记" tabs.
 import type { CourseTab } from './tab';
-import { getNoteList, gettiwenList } from './notes';
+import { NOTE_LIST, QUESTION_LIST, getNoteList, gettiwenList } from './notes';
 import QuestionsTab from './QuestionsTab.vue';
 import NotesTab from './NotesTab.vue';
 import QuestionConfirm from './QuestionConfirm.vue';
@@ -10,6 +10,7 @@ export const questionsTab: CourseTab = {
   title: '提问',
   field: 'tiwenList',
   loader: 'gettiwenList',
+  path: QUESTION_LIST,
   load: gettiwenList,
   page: QuestionsTab,
   overlay: QuestionConfirm,
@@ -18,6 +19,7 @@ export const notesTab: CourseTab = {
   title: '笔记',
   field: 'noteList',
   loader: 'getNoteList',
+  path: NOTE_LIST,
   load: getNoteList,
   page: NotesTab,
   overlay: NoteConfirm,

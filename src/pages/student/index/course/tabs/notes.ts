@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { pictureList } from '@/core/address';
 import { encodeBase64Url } from '@/core/base64url';
+import { topic } from '@/core/changes';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { isRecord, records } from '@/core/records';
@@ -33,6 +34,17 @@ export interface NoteRecord {
   createdTime?: string;
 }
 
+/** A note edit the server accepted: the fields as they were sent. */
+export interface NoteEdit {
+  id: unknown;
+  content: string;
+  /** the picture addresses joined with ",", null for none */
+  filesAddress: string | null;
+}
+
+/** told by the editing screen's work once "编辑成功" shows */
+export const NOTE_EDITED = topic<NoteEdit>('note edited');
+
 /** A record with its picture list text split at ","; null and "" give none, empty pieces are dropped. */
 export function withPictures<T extends Record<string, unknown>>(record: T): T & { filesAddress: string[] } {
   return { ...record, filesAddress: pictureList(record.filesAddress) };
@@ -46,11 +58,41 @@ export function gettiwenList(host: CourseHost): void {
   void host.context.post(QUESTION_LIST, fields).then(({ data }) => (host.tiwenList = turned(data.data)));
 }
 
+/** per course detail: the note reads sent so far, and the edits accepted since the read sent before each */
+const noteState = new WeakMap<object, { reads: number; edits: { edit: NoteEdit; after: number }[] }>();
+const stateOf = (host: CourseHost) => {
+  let state = noteState.get(host);
+  if (!state) noteState.set(host, (state = { reads: 0, edits: [] }));
+  return state;
+};
+
+/** the list with the edit's text and pictures in its note; the list itself when it does not hold that note */
+function withEdit(list: unknown, edit: NoteEdit): unknown {
+  if (edit.id === null || edit.id === undefined || !Array.isArray(list)) return list;
+  if (!list.some((n) => isRecord(n) && n.id === edit.id)) return list;
+  return list.map((n) =>
+    isRecord(n) && n.id === edit.id ? { ...n, content: edit.content, filesAddress: pictureList(edit.filesAddress) } : n,
+  );
+}
+
 export function getNoteList(host: CourseHost): void {
   const fields = { courseRecordId: host.courseParams.courseRecordId, size: 0, current: 1 };
+  const state = stateOf(host);
+  const read = ++state.reads;
   void host.context.post(NOTE_LIST, fields).then(({ data }) => {
-    host.noteList = turned(isRecord(data.data) ? data.data.rows : undefined);
+    let list = turned(isRecord(data.data) ? data.data.rows : undefined);
+    // a read sent before an edit was accepted may bring the note as it was: the edit goes over it
+    for (const { edit, after } of state.edits) if (read <= after) list = withEdit(list, edit);
+    state.edits = state.edits.filter(({ after }) => after >= read);
+    host.noteList = list;
   });
+}
+
+/** An edit the server accepted shows in the list at once, with the text and pictures it sent. */
+export function noteEdited(host: CourseHost, edit: NoteEdit): void {
+  const state = stateOf(host);
+  state.edits.push({ edit, after: state.reads });
+  host.noteList = withEdit(host.noteList, edit);
 }
 
 export const questions = (host: CourseHost): QuestionRecord[] => records<QuestionRecord>(host.tiwenList);

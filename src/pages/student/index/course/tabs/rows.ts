@@ -1,8 +1,8 @@
 // The rows of the "抢答", "投票" and "评价" tabs.
 import type { CourseTab } from './tab';
-import { getrushList } from './rush';
-import { gettoupiaolist } from './vote';
-import { getpjList } from './evaluate';
+import { RUSH_LIST, getrushList } from './rush';
+import { VOTE_LIST, gettoupiaolist } from './vote';
+import { EVALUATE_LIST, getpjList } from './evaluate';
 import RushTab from './RushTab.vue';
 import VoteTab from './VoteTab.vue';
 import EvaluateTab from './EvaluateTab.vue';
@@ -11,6 +11,7 @@ export const rushTab: CourseTab = {
   title: '抢答',
   field: 'rushList',
   loader: 'getrushList',
+  path: RUSH_LIST,
   load: getrushList,
   page: RushTab,
 };
@@ -18,6 +19,7 @@ export const voteTab: CourseTab = {
   title: '投票',
   field: 'toupiaolist',
   loader: 'gettoupiaolist',
+  path: VOTE_LIST,
   load: gettoupiaolist,
   page: VoteTab,
 };
@@ -25,6 +27,7 @@ export const evaluateTab: CourseTab = {
   title: '评价',
   field: 'pjList',
   loader: 'getpjList',
+  path: EVALUATE_LIST,
   load: getpjList,
   page: EvaluateTab,
 };

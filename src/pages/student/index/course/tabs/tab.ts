@@ -52,6 +52,8 @@ export interface CourseTab {
   title: string;
   field: TabField;
   loader: TabLoader;
+  /** the path its list is read from */
+  path: string;
   /** loads the tab's list: reads `host.courseParams` when it runs, writes only `host[field]` */
   load(host: CourseHost): void;
   /** draws the page; gets the prop `host` (the screen) */
