@@ -1,7 +1,7 @@
 // The rows of the "抢答", "投票" and "评价" tabs.
 import type { CourseTab } from './tab';
-import { getrushList } from './rush';
-import { gettoupiaolist } from './vote';
+import { getrushList, pollRushList } from './rush';
+import { gettoupiaolist, pollVoteList } from './vote';
 import { getpjList } from './evaluate';
 import RushTab from './RushTab.vue';
 import VoteTab from './VoteTab.vue';
@@ -12,6 +12,7 @@ export const rushTab: CourseTab = {
   field: 'rushList',
   loader: 'getrushList',
   load: getrushList,
+  poll: pollRushList,
   page: RushTab,
 };
 export const voteTab: CourseTab = {
@@ -19,6 +20,7 @@ export const voteTab: CourseTab = {
   field: 'toupiaolist',
   loader: 'gettoupiaolist',
   load: gettoupiaolist,
+  poll: pollVoteList,
   page: VoteTab,
 };
 export const evaluateTab: CourseTab = {
