@@ -21,7 +21,11 @@ const sameValue = (a: unknown, b: unknown): boolean =>
  * `keep` names fields it keeps as they are. New records come as they arrived, in the order of the answer; a record
  * without an id, or with one seen before in the answer, comes as it arrived.
  */
-export function mergeById<T extends { id?: unknown }>(shown: readonly T[], arrived: readonly T[], keep: (old: T) => (keyof T)[] = () => []): T[] {
+export function mergeById<T extends { id?: unknown }>(
+  shown: readonly T[],
+  arrived: readonly T[],
+  keep: (old: T) => (keyof T)[] = () => [],
+): T[] {
   const byId = new Map<string, T>();
   for (const record of shown) {
     const key = idKey(record.id);

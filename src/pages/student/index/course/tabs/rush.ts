@@ -94,16 +94,14 @@ export function mergedRushList(shown: unknown, data: unknown): unknown {
 /** The background read of the tab: true when it was answered; a failure shows nothing and changes nothing. */
 export function pollRushList(host: CourseHost): Promise<boolean> {
   const { courseRecordId } = host.courseParams;
-  return host.context
-    .settle(RUSH_LIST, { size: 0, current: 1, courseRecordId }, { quiet: true })
-    .then((outcome) => {
-      if (outcome.kind !== 'answered') return false;
-      // an answer for the task before a switch is not this one's
-      if (host.courseParams.courseRecordId === courseRecordId) {
-        host.rushList = mergedRushList(host.rushList, outcome.answer.data.data);
-      }
-      return true;
-    });
+  return host.context.settle(RUSH_LIST, { size: 0, current: 1, courseRecordId }, { quiet: true }).then((outcome) => {
+    if (outcome.kind !== 'answered') return false;
+    // an answer for the task before a switch is not this one's
+    if (host.courseParams.courseRecordId === courseRecordId) {
+      host.rushList = mergedRushList(host.rushList, outcome.answer.data.data);
+    }
+    return true;
+  });
 }
 
 /** "马上抢答": no guard on repeated taps, the server answers each. */
