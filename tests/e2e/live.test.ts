@@ -50,17 +50,26 @@ describe('a class under way', () => {
     const detail = await intoClass(page, '抢答');
     const first = detail.locator('.rush-card').first();
     await expect.poll(() => first.locator('.q-cd-digit').count()).toBe(6);
-    const question = await first.locator('.rush-question').innerText();
-    await mark(first);
+    // the student has read down to the second card
+    const scroller = detail.locator('.page-scroll[data-view="page2"]');
+    await scroller.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    const reading = detail.locator('.rush-card').nth(1);
+    const question = await reading.locator('.rush-question').innerText();
+    await mark(reading);
+    const top = (card: typeof reading) => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const before = await top(reading);
 
     await start('/demo/rush', { content: '老师刚发起的抢答', seconds: 120 });
     const fresh = detail.locator('.rush-card', { hasText: '老师刚发起的抢答' });
-    await expect.poll(() => fresh.isVisible(), BY_ITSELF).toBe(true);
-    await expect.poll(() => fresh.locator('.rush-button').isVisible()).toBe(true);
-    // it joins above; the card that showed is the same card, its countdown running on
+    await expect.poll(() => fresh.count(), BY_ITSELF).toBe(1);
+    // it joins above; the card read stays where it was, the same card with its countdown running on
     expect(await detail.locator('.rush-card').first().innerText()).toContain('老师刚发起的抢答');
     const kept = detail.locator('.rush-card', { hasText: question });
     expect(await kept.getAttribute('data-seen')).toBe('yes');
+    expect(Math.abs((await top(kept)) - before)).toBeLessThanOrEqual(1);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => fresh.locator('.rush-button').isVisible()).toBe(true);
     await screenshot(page, 'live-rush');
   });
 
