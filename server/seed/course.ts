@@ -21,6 +21,7 @@ import {
   studentCourses,
   type Course,
   type CourseForm,
+  type CourseState,
   type School,
 } from './school';
 
@@ -43,6 +44,8 @@ export interface Offering {
   taskTwoNumbers: number;
   times?: string;
   date: string;
+  /** the class's state, as the timetable's records carry it: 1 not begun, 2 under way, 3 over */
+  finishs: CourseState;
   signInType: SignInType;
   signInCode: number | null;
 }
@@ -179,6 +182,7 @@ export function offeringOf(state: StandInState, studentId: number, courseFormId:
     taskTwoNumbers: ONE_CLASS_TASKS.has(ref.course.id) ? 1 : 2,
     ...(ref.times === null ? {} : { times: ref.times }),
     date: ref.date,
+    finishs: ref.finishs,
     signInType: signIn.signInType,
     signInCode: signIn.signInCode,
   };

@@ -156,7 +156,8 @@ export class App {
         guard(
           layer.httpRequest({ url, method: 'GET', data, header: { ...header(url), 'content-type': FORM } }, served),
         ),
-      settle: (url, data = {}) => guard(layer.settle({ url, data, header: header(url) }, served)),
+      settle: (url, data = {}, options = {}) =>
+        guard(layer.settle({ url, data, header: header(url), ...(options.quiet ? { quiet: true } : {}) }, served)),
       direct: (url, data = {}, method) => guard(layer.direct(url, data, method)),
       fileUpload: (file) => guard(layer.fileUpload(file)),
       fileUploadSettled: (file) => guard(layer.fileUploadSettled(file)),
@@ -216,6 +217,7 @@ export class App {
       files: platform.files,
       timers: timersOf(scope),
       now: () => new Date(platform.clock.now()),
+      online: () => platform.network.online(),
       system: () => platform.system(),
       setTitle: (title) => {
         if (scope.alive) setTitle(title);

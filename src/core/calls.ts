@@ -8,6 +8,8 @@ export interface RequestSpec {
   method?: HttpMethod;
   data?: unknown;
   header?: Record<string, string>;
+  /** a read in the background: a failure shows nothing (no toast, no kept answer in its place) */
+  quiet?: boolean;
 }
 
 /** Form encoding; a null or undefined field is left out, any text (also "null") is sent as it is. */

@@ -124,6 +124,23 @@ describe('signed-in requests', () => {
     expect(kinds.map((k) => k.kind)).toEqual(['answered', 'refused', 'failed']);
   });
 
+  it.each<[string, Scripted]>([
+    ['no answer', 'network'],
+    ['status 500', { status: 500, text: '' }],
+  ])('a quiet read with %s ends as failed and shows nothing; a quiet 401 still ends the login', async (_n, reply) => {
+    platform.answer('/api/x', reply);
+    platform.ui.showLoading('加载中');
+    expect((await t.app.scope.settle('/api/x', {}, { quiet: true })).kind).toBe('failed');
+    expect(platform.toasts).toEqual([]);
+    expect(platform.loading).toBe('加载中');
+    platform.storage.set('token', 'tok');
+    platform.answer('/api/x', { status: 401, body: { code: 401 } });
+    expect((await t.app.scope.settle('/api/x', {}, { quiet: true })).kind).toBe('failed');
+    await t.flush();
+    expect(platform.toastTitles()).toEqual(['请重新登录']);
+    expect(t.app.navigator.top()?.route.path).toBe('/pages/login/login');
+  });
+
   it('a body that is not JSON reaches the caller as a refusal, not a crash', async () => {
     platform.answer('/api/x', { text: 'oops' });
     const answer = await t.app.scope.post('/api/x');

@@ -64,7 +64,10 @@ export class RequestLayer {
     return this.deps.platform.http.request(callOf(spec, this.deps.baseUrl(), this.timeoutMs));
   }
 
-  /** Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. */
+  /**
+   * Sends a signed-in request and tells how it ended; the layer's own handling runs first. Never rejects. A quiet
+   * request shows nothing when it gets no answer or a bad status; a 401 still ends the login as for any other.
+   */
   async settle<T = unknown>(spec: RequestSpec, served?: ServedFrom): Promise<Outcome<T>> {
     const { ui } = this.deps.platform;
     const { local } = this.deps;
@@ -75,6 +78,8 @@ export class RequestLayer {
     try {
       reply = await this.send(spec);
     } catch (err) {
+      // a background read fails unseen and leaves the screen as it is
+      if (spec.quiet) return { kind: 'failed' };
       ui.hideLoading();
       ui.toast({ title: err instanceof TransportError && err.reason === 'offline' ? NO_NETWORK : TIMED_OUT });
       // a read without a connection shows what it showed last time, when the device kept it
@@ -103,7 +108,7 @@ export class RequestLayer {
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
       this.deps.onUnauthorized();
-    } else {
+    } else if (!spec.quiet) {
       ui.toast({ title: '请求失败!' });
     }
     return { kind: 'failed' };

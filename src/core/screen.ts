@@ -8,6 +8,12 @@ import type { ReminderSwitch } from './classReminders';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
 
+/** How the request layer treats one request. */
+export interface RequestOptions {
+  /** a read in the background: its failure shows nothing and serves no kept answer */
+  quiet?: boolean;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -24,7 +30,7 @@ export interface Requests {
   /** GET with the fields in the query and the token header */
   get<T = unknown>(url: string, data?: unknown): Promise<Answer<T>>;
   /** like `post`, but tells how it ended (answered, refused, or failed and handled by the layer) */
-  settle<T = unknown>(url: string, data?: unknown): Promise<Outcome<T>>;
+  settle<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<Outcome<T>>;
   /** login, registration, reset: no token, no 401 road, read whatever the status */
   direct<T = unknown>(url: string, data?: unknown, method?: HttpMethod): Promise<Answer<T>>;
   fileUpload(file: LocalFile): Promise<string>;
@@ -69,6 +75,8 @@ export interface ScreenContext extends Requests {
   readonly timers: Timers;
   /** the current time, from the platform clock */
   now(): Date;
+  /** whether the device has a connection, as far as the platform can tell */
+  online(): boolean;
   system(): SystemInfo;
   /** retitles the screen's title bar */
   setTitle(title: string): void;

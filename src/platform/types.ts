@@ -164,6 +164,11 @@ export interface AppLifecycle {
   afterPaint?(run: () => void): void;
 }
 
+/** The device's connection, as far as the platform can tell (a "yes" may still meet a server out of reach). */
+export interface NetworkState {
+  online(): boolean;
+}
+
 export interface Installer {
   /** hands a downloaded package to the system installer; rejects when the installer reports an error */
   install(filePath: string): Promise<void>;
@@ -312,6 +317,7 @@ export interface Platform {
   system(): SystemInfo;
   history: HistoryApi;
   app: AppLifecycle;
+  network: NetworkState;
   installer: Installer;
   privacy: PrivacyMemory;
   clock: Clock;

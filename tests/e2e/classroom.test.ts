@@ -55,14 +55,12 @@ describe('buzz-ins', () => {
     const quick = detail.locator('.rush-card', { hasText: '三秒抢答' });
     await expect.poll(() => quick.locator('.rush-button').isVisible()).toBe(true);
     expect(await quick.locator('.rush-ended').count()).toBe(0);
-    let reloads = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/api/robAnswerApp/')) reloads++;
-    });
+    // the server never tells the end, and a reload would draw the card anew: the marked card ends by its countdown
+    await quick.evaluate((el) => el.setAttribute('data-seen', 'yes'));
     await expect.poll(() => quick.locator('.rush-ended').isVisible(), { timeout: 8000 }).toBe(true);
     expect(await quick.locator('.rush-button').count()).toBe(0);
     expect(await quick.locator('.q-countdown').count()).toBe(0);
-    expect(reloads).toBe(0);
+    expect(await quick.getAttribute('data-seen')).toBe('yes');
     await screenshot(page, 'classroom-rush');
   });
 

@@ -122,6 +122,16 @@ describe('reading without a connection', () => {
     expect(JSON.stringify(rows())).not.toContain('tok-A');
   });
 
+  it('a quiet read in the background is never served a kept answer', async () => {
+    platform.answer(HOME_DAY, ok([{ id: 1 }]));
+    await t.app.scope.post(HOME_DAY, { day: '2026-12-24' });
+    await settle();
+    platform.answer(HOME_DAY, 'network');
+    const outcome = await t.app.scope.settle(HOME_DAY, { day: '2026-12-24' }, { quiet: true });
+    expect(outcome.kind).toBe('failed');
+    expect(platform.toasts).toEqual([]);
+  });
+
   it.each([
     ['a refusal', refuse('不行')],
     ['a status other than 200', { status: 500, text: '' }],

@@ -418,6 +418,10 @@ export class FakePlatform implements Platform {
     exit: () => void this.exits++,
   };
 
+  /** whether the device has a connection */
+  online = true;
+  network = { online: () => this.online };
+
   installer = {
     install: async (filePath: string) => {
       this.installs.push(filePath);

@@ -35,6 +35,8 @@ export function createWebPlatform(): Platform {
       exit: () => undefined,
       afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     },
+    // the web view of the shells tells the same
+    network: { online: () => navigator.onLine !== false },
     installer: {
       install: async (filePath) => {
         const [href, name = 'quillora.apk'] = filePath.split('#');

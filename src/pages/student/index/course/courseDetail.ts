@@ -11,6 +11,7 @@ import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
 import { NOTE_EDITED, noteEdited } from './tabs/notes';
+import { LiveClass, hasRecord } from './liveClass';
 import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
 
 export const OFFERING_PATH = '/api/courseApp/courseOffering';
@@ -32,6 +33,8 @@ export interface CourseOffering {
   date?: string | null;
   signInType?: number | string | null;
   signInCode?: number | string | null;
+  /** the class's state where the server tells it: 1 not begun, 2 under way, 3 over */
+  finishs?: number | string | null;
 }
 
 /** One row of the preset-task list. */
@@ -89,6 +92,8 @@ export default class CourseDetail extends Screen implements CourseHost {
   readonly tabs: readonly CourseTab[] = markRaw([...COURSE_TABS]);
   readonly navTab = new NavTabControl(this.tabTitle, this.ctx.system().windowWidth);
   readonly refresh = new RefreshControl(this.ctx.timers);
+  /** the reads in the background while a class is under way; made on load, over the reactive screen */
+  private live: LiveClass | null = null;
 
   get context(): ScreenContext {
     return this.ctx;
@@ -98,6 +103,7 @@ export default class CourseDetail extends Screen implements CourseHost {
     this.navTab.onChangeTab((tab, width) => this.changeTab(tab, width));
     this.refresh.onIsRefresh(() => this.isRefresh());
     this.ctx.hear(NOTE_EDITED, (edit) => noteEdited(this, edit));
+    this.live = markRaw(new LiveClass(this));
     this.courseParams = { ...query };
     const asked = Number(query.type);
     const tab = Number.isInteger(asked) && asked >= 0 && asked < this.tabs.length ? asked : 0;
@@ -117,6 +123,16 @@ export default class CourseDetail extends Screen implements CourseHost {
     this.getkcbXQ();
     this.getswitch(this.currentTab);
     this.toTop();
+    this.live?.start();
+  }
+
+  /** hidden, or covered by a screen pushed above: nothing more is read in the background */
+  override onHide(): void {
+    this.live?.stop();
+  }
+
+  override onUnload(): void {
+    this.live?.stop();
   }
 
   // ---- header and card ----
@@ -146,6 +162,7 @@ export default class CourseDetail extends Screen implements CourseHost {
   }
 
   getkcbXQ(): void {
+    this.live?.header.restart();
     void this.ctx.post(OFFERING_PATH, { courseFormId: this.courseParams.courseFormId }).then(({ data }) => {
       const record = data.data;
       if (!isRecord(record)) {
@@ -153,12 +170,38 @@ export default class CourseDetail extends Screen implements CourseHost {
         this.zuijintimes = '';
         return;
       }
-      const offering: CourseOffering = { ...(record as CourseOffering) };
-      const times = classTimes(offering.times);
-      if (times) offering.times = times.span;
-      this.kcbDetail = offering;
-      this.zuijintimes = times ? (typeof offering.date === 'string' ? offering.date + ' ' : '') + times.start : '';
+      this.showOffering(record);
     });
+  }
+
+  private showOffering(record: Record<string, unknown>): void {
+    const offering: CourseOffering = { ...(record as CourseOffering) };
+    const times = classTimes(offering.times);
+    if (times) offering.times = times.span;
+    this.kcbDetail = offering;
+    this.zuijintimes = times ? (typeof offering.date === 'string' ? offering.date + ' ' : '') + times.start : '';
+    this.live?.wake();
+  }
+
+  /**
+   * The header read again in the background: true when it was answered. A failure shows nothing and an answer
+   * without a record leaves the card as it is.
+   */
+  pollHeader(): Promise<boolean> {
+    const { courseFormId } = this.courseParams;
+    return this.ctx.settle(OFFERING_PATH, { courseFormId }, { quiet: true }).then((outcome) => {
+      if (outcome.kind !== 'answered') return false;
+      const record = outcome.answer.data.data;
+      // an answer for the class before a task switch is not this one's
+      if (this.courseParams.courseFormId === courseFormId && isRecord(record)) this.showOffering(record);
+      return true;
+    });
+  }
+
+  /** the list of the tab on show read again in the background, where the tab is watched and the class held */
+  pollTab(): Promise<boolean> | null {
+    const row = this.tabs[this.currentTab];
+    return row?.poll && hasRecord(this.courseParams.courseRecordId) ? row.poll(this) : null;
   }
 
   goQDpage(): void {
@@ -195,6 +238,7 @@ export default class CourseDetail extends Screen implements CourseHost {
   }
 
   getswitch(tab: number): void {
+    this.live?.tab.restart();
     this.tabs[tab]?.load(this);
   }
 

@@ -1,7 +1,7 @@
 // The rows of the "抢答", "投票" and "评价" tabs.
 import type { CourseTab } from './tab';
-import { RUSH_LIST, getrushList } from './rush';
-import { VOTE_LIST, gettoupiaolist } from './vote';
+import { RUSH_LIST, getrushList, pollRushList } from './rush';
+import { VOTE_LIST, gettoupiaolist, pollVoteList } from './vote';
 import { EVALUATE_LIST, getpjList } from './evaluate';
 import RushTab from './RushTab.vue';
 import VoteTab from './VoteTab.vue';
@@ -13,6 +13,7 @@ export const rushTab: CourseTab = {
   loader: 'getrushList',
   path: RUSH_LIST,
   load: getrushList,
+  poll: pollRushList,
   page: RushTab,
 };
 export const voteTab: CourseTab = {
@@ -21,6 +22,7 @@ export const voteTab: CourseTab = {
   loader: 'gettoupiaolist',
   path: VOTE_LIST,
   load: gettoupiaolist,
+  poll: pollVoteList,
   page: VoteTab,
 };
 export const evaluateTab: CourseTab = {

@@ -2,7 +2,7 @@
 import { toRaw } from 'vue';
 import { parseLocal, withoutSeconds } from '@/core/dates';
 import { DEFAULT_AVATAR, pictureList, pictureSrc } from '@/core/address';
-import { records } from '@/core/records';
+import { mergeById, records } from '@/core/records';
 import type { CourseHost } from './tab';
 
 export const RUSH_LIST = '/api/robAnswerApp/robAnswerListApp';
@@ -78,6 +78,30 @@ export function getrushList(host: CourseHost): void {
   void host.context
     .post(RUSH_LIST, { size: 0, current: 1, courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => (host.rushList = arrivedRushList(data.data)));
+}
+
+/**
+ * A list read again in the background, merged into the cards on show: a card already shown stays (its countdown
+ * runs on, and a card over on this side, by its countdown or the student's buzz-in, stays over); new buzz-ins join
+ * where the answer puts them. Anything but a list leaves the cards as they are.
+ */
+export function mergedRushList(shown: unknown, data: unknown): unknown {
+  if (!Array.isArray(data)) return shown;
+  const arrived = arrivedRushList(data) as RushRecord[];
+  return mergeById(records<RushRecord>(shown), arrived, (old) => (isZero(old.showcountdown) ? [] : ['showcountdown']));
+}
+
+/** The background read of the tab: true when it was answered; a failure shows nothing and changes nothing. */
+export function pollRushList(host: CourseHost): Promise<boolean> {
+  const { courseRecordId } = host.courseParams;
+  return host.context.settle(RUSH_LIST, { size: 0, current: 1, courseRecordId }, { quiet: true }).then((outcome) => {
+    if (outcome.kind !== 'answered') return false;
+    // an answer for the task before a switch is not this one's
+    if (host.courseParams.courseRecordId === courseRecordId) {
+      host.rushList = mergedRushList(host.rushList, outcome.answer.data.data);
+    }
+    return true;
+  });
 }
 
 /** "马上抢答": no guard on repeated taps, the server answers each. */

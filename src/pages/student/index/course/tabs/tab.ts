@@ -56,6 +56,11 @@ export interface CourseTab {
   path: string;
   /** loads the tab's list: reads `host.courseParams` when it runs, writes only `host[field]` */
   load(host: CourseHost): void;
+  /**
+   * reads the list again in the background while a class is under way (the tabs the teacher starts things on),
+   * merged into what shows; true when it was answered
+   */
+  poll?(host: CourseHost): Promise<boolean>;
   /** draws the page; gets the prop `host` (the screen) */
   page: Component;
   /** pop-ups of the tab drawn over the whole screen (e.g. delete confirmations); gets the prop `host` */

@@ -1,5 +1,6 @@
 // The "投票" tab: the votes of the class record, with a share bar per option.
-import { records, textOf } from '@/core/records';
+import { toRaw } from 'vue';
+import { mergeById, records, textOf } from '@/core/records';
 import type { CourseHost } from './tab';
 
 export const VOTE_LIST = '/api/voteApp/robVoteList_student';
@@ -64,6 +65,42 @@ export function gettoupiaolist(host: CourseHost): void {
   void host.context
     .post(VOTE_LIST, { courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => (host.toupiaolist = data.data));
+}
+
+/**
+ * A list read again in the background, merged into the cards on show by vote: a card already shown stays where it
+ * is drawn, new votes join where the answer puts them. The choice not yet sent is the screen's and stays.
+ * Anything but a list leaves the cards as they are.
+ */
+export function mergedVoteList(shown: unknown, data: unknown): unknown {
+  return Array.isArray(data) ? mergeById(records<VoteRecord>(shown), records<VoteRecord>(data)) : shown;
+}
+
+/** The background read of the tab: true when it was answered; a failure shows nothing and changes nothing. */
+export function pollVoteList(host: CourseHost): Promise<boolean> {
+  const { courseRecordId } = host.courseParams;
+  return host.context.settle(VOTE_LIST, { courseRecordId }, { quiet: true }).then((outcome) => {
+    if (outcome.kind !== 'answered') return false;
+    // an answer for the task before a switch is not this one's
+    if (host.courseParams.courseRecordId === courseRecordId) {
+      host.toupiaolist = mergedVoteList(host.toupiaolist, outcome.answer.data.data);
+    }
+    return true;
+  });
+}
+
+// a card is drawn by its vote record, so that a vote joining above moves the cards below instead of refilling them
+const cardKeys = new WeakMap<object, number>();
+let cards = 0;
+
+export function voteKey(vote: VoteRecord): number {
+  const raw = toRaw(vote);
+  let key = cardKeys.get(raw);
+  if (key === undefined) {
+    key = ++cards;
+    cardKeys.set(raw, key);
+  }
+  return key;
 }
 
 /** A choice in a group: one pair for the whole screen. */
