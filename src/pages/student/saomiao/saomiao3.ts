@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { cameraUsable } from '@/core/cameraAccess';
 import { Screen } from '@/core/screen';
 import { wholeValue } from '@/core/wholeValue';
 import type { CameraSurface, LocalFile } from '@/platform/types';
@@ -51,6 +52,7 @@ export default class Saomiao3 extends Screen {
 
   /** "二维码识别": camera only, QR codes only; the text goes to the code screen whole */
   async codeRecognition(): Promise<void> {
+    if (!(await cameraUsable(this.ctx))) return;
     const text = await this.ctx.media.scanCode({ qrOnly: true });
     if (typeof text !== 'string') return;
     this.ctx.nav.push(`/pages/student/saomiao/seesm?data=${wholeValue(text)}`);
@@ -59,11 +61,7 @@ export default class Saomiao3 extends Screen {
   /** "图片识别": camera access first, so that the browser's prompt does not eat the seconds before the capture */
   async pictureRecognition(): Promise<void> {
     if (this.showphoto) return;
-    const granted = await this.ctx.media.camera.requestAccess().catch(() => false);
-    if (!granted) {
-      this.ctx.ui.toast({ title: '无法使用相机' });
-      return;
-    }
+    if (!(await cameraUsable(this.ctx))) return;
     this.ctx.ui.toast({ title: '正在等待扫描，请稍等...' });
     this.showphoto = true;
     this.view++;

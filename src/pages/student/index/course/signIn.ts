@@ -1,3 +1,4 @@
+import { cameraUsable } from '@/core/cameraAccess';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { isRecord } from '@/core/records';
@@ -79,14 +80,19 @@ export default class SignIn extends Screen {
     this.signIn({ courseFormId: this.qiandaoId, checkMethodId });
   }
 
-  /** the text read goes as the class, whatever it is; a cancel or a failed scanner sends nothing */
+  /**
+   * The text read goes as the class, whatever it is; without a camera the student is told so, and a cancel or a
+   * failed scanner sends nothing.
+   */
   saomaQD(): void {
     if (this.checkMethodId() === null) return;
-    void this.ctx.media.scanCode().then((text) => {
-      const checkMethodId = this.checkMethodId();
-      if (text === null || checkMethodId === null) return;
-      this.signIn({ courseFormId: text, checkMethodId });
-    });
+    void cameraUsable(this.ctx)
+      .then((usable) => (usable ? this.ctx.media.scanCode() : null))
+      .then((text) => {
+        const checkMethodId = this.checkMethodId();
+        if (text === null || checkMethodId === null) return;
+        this.signIn({ courseFormId: text, checkMethodId });
+      });
   }
 
   /** sends whatever has been typed, also nothing */
