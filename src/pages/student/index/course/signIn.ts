@@ -1,4 +1,3 @@
-import { cameraUsable } from '@/core/cameraAccess';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { isRecord } from '@/core/records';
@@ -10,6 +9,7 @@ export const KEYBOARD_DELAY_MS = 50;
 /** after "签到成功", before going back */
 export const BACK_DELAY_MS = 600;
 export const CODE_LENGTH = 6;
+export const NO_CAMERA = '无法使用相机';
 
 /** The teacher's sign-in for a class. */
 export interface SignInRecord {
@@ -86,8 +86,14 @@ export default class SignIn extends Screen {
    */
   saomaQD(): void {
     if (this.checkMethodId() === null) return;
-    void cameraUsable(this.ctx)
-      .then((usable) => (usable ? this.ctx.media.scanCode() : null))
+    void this.ctx.media.camera
+      .requestAccess()
+      .catch(() => false)
+      .then((granted) => {
+        // the scan tab says the same: a device without a camera, or a refusal, is never silent
+        if (!granted) this.ctx.ui.toast({ title: NO_CAMERA });
+        return granted ? this.ctx.media.scanCode() : null;
+      })
       .then((text) => {
         const checkMethodId = this.checkMethodId();
         if (text === null || checkMethodId === null) return;
