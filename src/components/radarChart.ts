@@ -75,7 +75,8 @@ export function radarConfig(
           beginAtZero: true,
           min: 0,
           suggestedMax: max,
-          ticks: { display: true, font: { size: 10 }, backdropColor: 'transparent' },
+          // the figures of the rings would sit under the points of the first axis: the rings alone show the scale
+          ticks: { display: false },
           pointLabels: { font: { size: 12 }, color: '#333' },
           grid: { color: '#e5e5e5' },
           angleLines: { color: '#e5e5e5' },

@@ -105,6 +105,8 @@ export class HistorySync {
     const entry = isEntry(state) ? state : null;
     const ours = entry !== null && entry.gen === this.gen;
     const landed = ours && typeof entry.pos === 'number' ? entry.pos : null;
+    // a pop-up closing over the screen on show while our back is on its way: the stack has moved already
+    if (this.ownBacks > 0 && landed !== null && landed === this.pos) return null;
     let own = false;
     if (this.ownBacks > 0 && (landed === null || landed < this.pos)) {
       // each of our backs moves one entry; a pop that went further also holds the student's own back

@@ -338,6 +338,22 @@ describe('history and stack in step', () => {
     expect(t.platform.history.hash()).toBe('#/pages/student/index/index');
   });
 
+  it("a pop-up's entry going while our back travels does not open the screen just closed again", async () => {
+    nav().push(NOTICE);
+    await t.flush();
+    // a pop-up over the screen holds an entry of its own, as the web's pop-ups do
+    const history = t.platform.history;
+    history.push({ ...(history.state() as object), overlays: [1] }, history.hash());
+    log.length = 0;
+    nav().back();
+    // the pop-up lets its entry go as the screen under it closes
+    history.back();
+    await t.flush();
+    expect(log).toEqual(['notice:unload', 'index:show']);
+    expect(top()?.route.path).toBe('/pages/student/index/index');
+    expect(history.hash()).toBe('#/pages/student/index/index');
+  });
+
   it.each([
     ['a known route opens alone, with its query', `#${DETAIL}?id=%E4%B8%AD7`, DETAIL, { id: '中7' }],
     ['an unknown route opens the entry route', '#/pages/nowhere', '/pages/student/index/index', {}],

@@ -92,6 +92,25 @@ describe('votes', () => {
     expect(await card.locator('.vote-submit').count()).toBe(0);
     await screenshot(page, 'classroom-vote');
   });
+
+  it('a finger on an option\'s text chooses it: a row at least 44 px high, and "提交" sends it', async () => {
+    session = await openApp({ storage: signedIn(), navigate: false });
+    const { page } = session;
+    const detail = await intoClass(page, '投票');
+    const card = detail.locator('.vote-card').nth(1);
+    const option = card.locator('.vote-option').nth(1);
+    await expect.poll(() => option.locator('.vote-text').innerText()).toBe('移动端商品列表');
+    const row = await option.getByRole('radio').boundingBox();
+    expect(row!.height).toBeGreaterThanOrEqual(44);
+    expect(row!.width).toBeGreaterThanOrEqual(44);
+    // the text, well away from the circle
+    await option.locator('.vote-text').tap({ position: { x: 60, y: 8 } });
+    await expect.poll(() => option.getByRole('radio').getAttribute('aria-checked')).toBe('true');
+    await card.locator('.vote-submit').tap();
+    await expect.poll(() => toast(page, '投票成功').isVisible()).toBe(true);
+    await expect.poll(() => card.locator('.vote-count').allInnerTexts()).toEqual(['3票', '2票']);
+    expect(await option.locator('.vote-mine').innerText()).toBe('已投');
+  });
 });
 
 describe('evaluations', () => {

@@ -110,7 +110,7 @@ export const ROWS: readonly DemoRow[] = [
   { route: '/pages/student/book/bookDetail', query: () => ({ id: 3101001, name: '1.1 开发环境与第一个应用' }) },
   { route: '/pages/student/book/showdetail', query: (d) => ({ urls: `${d.origin}/files/lesson-handout.pdf` }) },
   { route: '/pages/student/book/showone', query: quiz },
-  { route: '/pages/student/index/course/pjoneperson', query: () => ({ pjid: 8101, type: 1 }) },
+  { route: '/pages/student/index/course/pjoneperson', query: () => ({ pjid: 81011, type: 1 }) },
   { route: '/pages/student/index/course/pjbdetail', query: () => ({ id: 8101 }) },
   { route: '/pages/student/saomiao/saomiao3' },
   { route: '/pages/student/saomiao/seesm', query: () => ({ data: encodeURIComponent('第3章 弹性布局\n课堂练习') }) },

@@ -204,6 +204,19 @@ describe('the scan tab', () => {
   });
 });
 
+describe('without a camera', () => {
+  it.each(['图片识别', '二维码识别'] as const)('"%s" says "无法使用相机" and opens nothing', async (item) => {
+    // no camera switches and no leave to film: the browser refuses the camera
+    session = await openApp({ route: TAB, storage: signedIn() });
+    const { page } = session;
+    await screenOf(page, TAB).getByText('扫描功能说明').waitFor();
+    await choose(page, item);
+    await expect.poll(() => toast(page, '无法使用相机').isVisible()).toBe(true);
+    expect(await page.locator('.q-scanner').count()).toBe(0);
+    expect(await screenOf(page, TAB).locator('.camera-view').count()).toBe(0);
+  });
+});
+
 describe('closing the camera view', () => {
   it.each([
     [

@@ -94,6 +94,66 @@ describe('class sign-in', () => {
     await screenshot(page, 'sign-in-history');
   });
 
+  it("on a computer: the code typed on the computer's keyboard and clicked on the keys, Enter sends it", async () => {
+    const { s, form, detail } = await openClass({ navigate: false }, 1, 'home');
+    const { page } = s;
+    await detail.getByRole('button', { name: '签到', exact: true }).click();
+    const screen = screenOf(page, SIGN_IN);
+    await expect.poll(() => screen.locator('.course-name').innerText()).toBe(form.tmCourse.name);
+    const keyboard = page.locator('.van-number-keyboard');
+    await expect.poll(() => keyboard.isVisible()).toBe(true);
+    const boxes = () => screen.locator('.van-password-input__item').allInnerTexts();
+
+    const code = codeOf(s, form.id)!;
+    await page.keyboard.type('98');
+    await page.keyboard.press('Backspace');
+    await expect.poll(boxes).toEqual(['9', '', '', '', '', '']);
+    await page.keyboard.press('Backspace');
+    // the mouse on the kit's keys, then the keyboard again
+    for (const digit of code.slice(0, 3)) {
+      await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).click();
+    }
+    await page.keyboard.type(code.slice(3));
+    await expect.poll(boxes).toEqual([...code]);
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toast(page, '签到成功').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#${DETAIL}`));
+    await expect.poll(() => detail.getByRole('button', { name: '签到历史' }).isVisible()).toBe(true);
+  });
+
+  it("the back key lowers the code keyboard before it leaves; the title bar's back leaves with the keyboard up", async () => {
+    const { s, form, detail } = await openClass({ navigate: false }, 1, 'home');
+    const { page } = s;
+    const signInRoute = `#${SIGN_IN}?id=${form.id}&type=4`;
+    const screen = screenOf(page, SIGN_IN);
+    const keyboard = page.locator('.van-number-keyboard');
+    const openSignIn = async () => {
+      await detail.getByRole('button', { name: '签到', exact: true }).click();
+      await expect.poll(() => screen.locator('.course-name').innerText()).toBe(form.tmCourse.name);
+      await expect.poll(() => keyboard.isVisible()).toBe(true);
+    };
+
+    await openSignIn();
+    await page.goBack();
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    expect(await screen.isVisible()).toBe(true);
+    expect(await page.evaluate(() => location.hash)).toBe(signInRoute);
+    await page.goBack();
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await expect.poll(() => screen.count()).toBe(0);
+
+    await openSignIn();
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#${DETAIL}`));
+    expect(await screen.count()).toBe(0);
+    expect(await keyboard.isVisible()).toBe(false);
+    // the history stays in step: the next back goes home
+    await page.goBack();
+    await expect.poll(() => screenOf(page, HOME).isVisible()).toBe(true);
+  });
+
   it("a scan class from the timetable: the teacher's code read by the camera signs in", async () => {
     // the class ids follow the day, so the code can be made before the stand-in starts
     const scanForm = classesOn(createSchool(), DEMO_STUDENT_ID, schoolDay(), '')[2];

@@ -6,7 +6,8 @@ export const webHistory: HistoryApi = {
   hash: () => location.hash,
   push: (state, hash) => history.pushState(state, '', hash || location.pathname + location.search),
   replace: (state, hash) => history.replaceState(state, '', hash || location.pathname + location.search),
-  back: () => history.back(),
+  // the app's own back leaves the screen's entry, and with it the entries of the pop-ups open over it
+  back: () => history.go(-1 - passOpenEntries()),
   onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state as unknown)),
 };
 
@@ -25,6 +26,14 @@ function openOverlays(): number[] {
   return Array.isArray(list) ? (list as number[]) : [];
 }
 
+/** the entries of this page's pop-ups still held: passing one over means its own close will not move back */
+const held = new Map<number, { pass(): boolean }>();
+
+/** Gives up the entries of the pop-ups over the entry on show; tells how many the history must pass. */
+function passOpenEntries(): number {
+  return openOverlays().filter((id) => held.get(id)?.pass() ?? true).length;
+}
+
 /**
  * Takes one history entry for a pop-up. `onBack` runs when the student's back leaves that entry (and only then:
  * a back that closes a pop-up opened over this one leaves it open).
@@ -38,11 +47,20 @@ export function pushBackEntry(onBack: () => void): BackEntry {
   const onPop = (): void => {
     if (openOverlays().includes(id)) return;
     window.removeEventListener('popstate', onPop);
+    held.delete(id);
     ours = false;
     if (leaving) leaving();
     else onBack();
   };
   window.addEventListener('popstate', onPop);
+  held.set(id, {
+    // a close already on its way back moves by itself
+    pass: () => {
+      if (leaving) return false;
+      ours = false;
+      return true;
+    },
+  });
   return {
     close: () =>
       new Promise<void>((resolve) => {
@@ -50,6 +68,7 @@ export function pushBackEntry(onBack: () => void): BackEntry {
         const list = openOverlays();
         if (!ours || list[list.length - 1] !== id) {
           window.removeEventListener('popstate', onPop);
+          held.delete(id);
           ours = false;
           resolve();
           return;

@@ -122,7 +122,6 @@ export function createWebUi(): Ui {
               confirmButtonText: options.confirmText ?? '确定',
               cancelButtonText: options.cancelText ?? '取消',
               showCancelButton: options.showCancel ?? true,
-              confirmButtonColor: '#06c880',
               closeOnPopstate: false,
               onConfirm: () => done(true),
               onCancel: () => done(false),
@@ -190,6 +189,8 @@ export function createWebUi(): Ui {
             startPosition: current,
             closeable: false,
             closeOnPopstate: false,
+            // an opaque backdrop: the page's title bar must not show through under the "2 / 3" index
+            overlayStyle: { background: '#000' },
             onClose: () => void entry?.close(),
           });
           entry = pushBackEntry(() => {

@@ -102,6 +102,15 @@ describe('the scan tab', () => {
     expect(route()).toBe(TAB);
     expect(platform.toasts).toEqual([]);
   });
+
+  it('"二维码识别" without camera access says so and opens no scanner', async () => {
+    const s = await open();
+    platform.cameraAccess = false;
+    platform.sheetAnswers.push(1);
+    await s.saomiao();
+    await t.flush();
+    expect([platform.toastTitles(), platform.scanRequests, route()]).toEqual([['无法使用相机'], [], TAB]);
+  });
 });
 
 describe('layout and crop', () => {

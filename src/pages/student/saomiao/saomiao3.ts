@@ -9,6 +9,7 @@ export const PREVIEW_DELAY_MS = 1000;
 export const CAPTURE_DELAY_MS = 3000;
 export const PUSH_DELAY_MS = 500;
 export const SHEET_ITEMS = ['图片识别', '二维码识别'];
+export const NO_CAMERA = '无法使用相机';
 
 /** The scan tab: picture recognition in a camera view of its own, and the camera code scanner. */
 export default class Saomiao3 extends Screen {
@@ -51,6 +52,7 @@ export default class Saomiao3 extends Screen {
 
   /** "二维码识别": camera only, QR codes only; the text goes to the code screen whole */
   async codeRecognition(): Promise<void> {
+    if (!(await this.cameraUsable())) return;
     const text = await this.ctx.media.scanCode({ qrOnly: true });
     if (typeof text !== 'string') return;
     this.ctx.nav.push(`/pages/student/saomiao/seesm?data=${wholeValue(text)}`);
@@ -59,16 +61,19 @@ export default class Saomiao3 extends Screen {
   /** "图片识别": camera access first, so that the browser's prompt does not eat the seconds before the capture */
   async pictureRecognition(): Promise<void> {
     if (this.showphoto) return;
-    const granted = await this.ctx.media.camera.requestAccess().catch(() => false);
-    if (!granted) {
-      this.ctx.ui.toast({ title: '无法使用相机' });
-      return;
-    }
+    if (!(await this.cameraUsable())) return;
     this.ctx.ui.toast({ title: '正在等待扫描，请稍等...' });
     this.showphoto = true;
     this.view++;
     this.laidOut = false;
     this.init();
+  }
+
+  /** camera access, asked where none is granted yet: without it the student is told, never shown a flash */
+  private async cameraUsable(): Promise<boolean> {
+    const granted = await this.ctx.media.camera.requestAccess().catch(() => false);
+    if (!granted) this.ctx.ui.toast({ title: NO_CAMERA });
+    return granted;
   }
 
   /** full-screen mode; the layout and the timers wait for the camera view to be drawn (`cameraDrawn`) */

@@ -111,6 +111,14 @@ describe('sign-in: the mode decides the control and what goes out', () => {
     expect([platform.scanRequests.length, signIns()]).toEqual([1, []]);
   });
 
+  it('without camera access the scan says "无法使用相机", opens no scanner and sends nothing', async () => {
+    const s = await open('2');
+    platform.cameraAccess = false;
+    s.saomaQD();
+    await t.flush();
+    expect([platform.toastTitles(), platform.scanRequests, signIns()]).toEqual([['无法使用相机'], [], []]);
+  });
+
   it('before the record arrives a tap sends nothing and the scanner stays shut; with no record never', async () => {
     const gate = deferred<void>();
     const s = await open(

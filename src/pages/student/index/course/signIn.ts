@@ -9,6 +9,7 @@ export const KEYBOARD_DELAY_MS = 50;
 /** after "签到成功", before going back */
 export const BACK_DELAY_MS = 600;
 export const CODE_LENGTH = 6;
+export const NO_CAMERA = '无法使用相机';
 
 /** The teacher's sign-in for a class. */
 export interface SignInRecord {
@@ -79,14 +80,25 @@ export default class SignIn extends Screen {
     this.signIn({ courseFormId: this.qiandaoId, checkMethodId });
   }
 
-  /** the text read goes as the class, whatever it is; a cancel or a failed scanner sends nothing */
+  /**
+   * The text read goes as the class, whatever it is; without a camera the student is told so, and a cancel or a
+   * failed scanner sends nothing.
+   */
   saomaQD(): void {
     if (this.checkMethodId() === null) return;
-    void this.ctx.media.scanCode().then((text) => {
-      const checkMethodId = this.checkMethodId();
-      if (text === null || checkMethodId === null) return;
-      this.signIn({ courseFormId: text, checkMethodId });
-    });
+    void this.ctx.media.camera
+      .requestAccess()
+      .catch(() => false)
+      .then((granted) => {
+        // the scan tab says the same: a device without a camera, or a refusal, is never silent
+        if (!granted) this.ctx.ui.toast({ title: NO_CAMERA });
+        return granted ? this.ctx.media.scanCode() : null;
+      })
+      .then((text) => {
+        const checkMethodId = this.checkMethodId();
+        if (text === null || checkMethodId === null) return;
+        this.signIn({ courseFormId: text, checkMethodId });
+      });
   }
 
   /** sends whatever has been typed, also nothing */
