@@ -21,6 +21,8 @@ import {
   kb,
   median,
   ms,
+  chainOf,
+  recordRequests,
   runAlone,
   signIn,
   startStandIn,
@@ -41,64 +43,6 @@ function kindOf(r) {
   if (r.type === 'Image') return 'pictures';
   if (r.url.includes('/ruoyi/api/')) return 'api';
   return 'other';
-}
-
-/** Records every request of a page: when it was sent, answered and finished, its bytes on the wire, its initiator. */
-function recordRequests(cdp) {
-  const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const frames = e.initiator?.stack?.callFrames ?? [];
-    requests.set(e.requestId, {
-      url: e.request.url,
-      type: e.type,
-      sent: e.timestamp,
-      wallTime: e.wallTime,
-      initiator: e.initiator?.url ?? frames[0]?.url ?? null,
-      bytes: 0,
-      cached: false,
-    });
-  });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.cached = true;
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.answered = e.timestamp;
-    r.status = e.response.status;
-    if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.finished = e.timestamp;
-    r.bytes = e.encodedDataLength;
-  });
-  return requests;
-}
-
-/** The round trips in the longest chain of requests that each waited for the one that started it. */
-function chainOf(list) {
-  const byUrl = new Map(list.map((r) => [r.url, r]));
-  const depth = new Map();
-  const walk = (r, seen = new Set()) => {
-    if (depth.has(r)) return depth.get(r);
-    if (seen.has(r)) return 0;
-    seen.add(r);
-    const parent = r.initiator && r.initiator !== r.url ? byUrl.get(r.initiator) : undefined;
-    const own = r.cached ? 0 : 1;
-    const d = own + (parent ? walk(parent, seen).rounds : 0);
-    const value = { rounds: d, path: [...(parent ? walk(parent, seen).path : []), r] };
-    depth.set(r, value);
-    return value;
-  };
-  let longest = { rounds: 0, path: [] };
-  for (const r of list) {
-    const d = walk(r);
-    if (d.rounds > longest.rounds) longest = d;
-  }
-  return longest;
 }
 
 async function load(context, { cache }) {

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium as findBrowser } from '../scripts/chromium.mjs';
 
-/** Slow 4G on a mid-range phone: 150 ms round trip, 1.6 Mbit/s down, 4× CPU slowdown. */
-export const PROFILE = { latencyMs: 150, downBytesPerS: 1.6e6 / 8, cpuSlowdown: 4 };
+/** Slow 4G on a mid-range phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown. */
+export const PROFILE = { latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8, cpuSlowdown: 4 };
 export const PHONE = { width: 390, height: 844 };
 export const HOME_ROUTE = '/pages/student/index/index';
 export const HOME_CALLS = [
@@ -108,9 +108,70 @@ export async function throttle(cdp, { cache = false } = {}) {
     offline: false,
     latency: PROFILE.latencyMs,
     downloadThroughput: PROFILE.downBytesPerS,
-    uploadThroughput: -1,
+    uploadThroughput: PROFILE.upBytesPerS,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+}
+
+/** Records every request of a page: when it was sent, answered and finished, its bytes on the wire, its initiator. */
+export function recordRequests(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const frames = e.initiator?.stack?.callFrames ?? [];
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type,
+      sent: e.timestamp,
+      wallTime: e.wallTime,
+      initiator: e.initiator?.url ?? frames[0]?.url ?? null,
+      bytes: 0,
+      cached: false,
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.cached = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.answered = e.timestamp;
+    r.status = e.response.status;
+    // when it went on the wire, after any wait for a connection (CDP's clock, as `sent`)
+    const t = e.response.timing;
+    if (t) r.onWire = t.requestTime + Math.max(0, t.sendStart) / 1000;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.finished = e.timestamp;
+    r.bytes = e.encodedDataLength;
+  });
+  return requests;
+}
+
+/** The round trips in the longest chain of requests that each waited for the one that started it. */
+export function chainOf(list) {
+  const byUrl = new Map(list.map((r) => [r.url, r]));
+  const depth = new Map();
+  const walk = (r, seen = new Set()) => {
+    if (depth.has(r)) return depth.get(r);
+    if (seen.has(r)) return 0;
+    seen.add(r);
+    const parent = r.initiator && r.initiator !== r.url ? byUrl.get(r.initiator) : undefined;
+    const own = r.cached ? 0 : 1;
+    const d = own + (parent ? walk(parent, seen).rounds : 0);
+    const value = { rounds: d, path: [...(parent ? walk(parent, seen).path : []), r] };
+    depth.set(r, value);
+    return value;
+  };
+  let longest = { rounds: 0, path: [] };
+  for (const r of list) {
+    const d = walk(r);
+    if (d.rounds > longest.rounds) longest = d;
+  }
+  return longest;
 }
 
 export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;

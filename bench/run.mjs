@@ -10,6 +10,7 @@ import { measure as homeReady } from './home-ready.mjs';
 import { measure as lighthouse } from './lighthouse.mjs';
 import { measure as leaks } from './leaks.mjs';
 import { measure as liveReads } from './live-reads.mjs';
+import { measure as screens } from './screens.mjs';
 
 /** A bench of its own script, which prints its figures and tells its verdict by its exit code. */
 function script(file) {
@@ -32,6 +33,7 @@ const BENCHES = [
   ['File screen, long and short PDF', script('./file-screen.mjs')],
   ['Countdowns on the buzz-in tab', script('./countdown.mjs')],
   ['Background reads of a class under way', liveReads],
+  ['Every screen, first and second open', screens],
 ];
 
 const dist = distDir(process.argv[2]);
