@@ -125,8 +125,12 @@ describe('the classroom calls', () => {
       '知识结构图.svg',
       '操作演示.webm',
       '拓展阅读.pdf',
+      '拓展自测',
     ]);
     expect(links[0][0]).toMatch(/^K\/showQuestion\?id=\d+&token=t&courseFormId=1&courseRecordId=2$/);
+    // the reading beside the self-test is a file of its own piece, the self-test a quiz
+    expect(links[5][0]).toBe(`${standIn().origin}/files/lesson-handout.pdf`);
+    expect(links[6][0]).toBe(links[0][0]);
     expect(pieces.some((p) => p.includes('<iframe') && !p.includes('-link-'))).toBe(true);
     for (const [address] of links.slice(1, 5)) {
       const res = await fetch(address);
