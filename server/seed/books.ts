@@ -167,7 +167,7 @@ function seedBooks(): Book[] {
       createTime: '2024-03-01 09:00:00',
       courseId: 2105,
       chapters: ['第1章 什么是人工智能', '第2章 机器学习初步', '第3章 人工智能与社会'],
-      exercise: '拓展练习',
+      exercise: ' 拓展练习',
     }),
     book({
       id: 7106,
@@ -584,7 +584,7 @@ export function sectionTasks(
   const text = [
     para(`本节学习“${topic}”。请先阅读教材第${number}章的内容，再完成下面的随堂测验。`),
     `<div>${quiz}</div>`,
-    para('课后请下载本节资料，结合课堂笔记复习，并按要求完成实训报告。'),
+    para(`课后请下载本节资料，结合课堂笔记复习，并按要求完成${b.exercise === '实训' ? '实训报告' : '课后作业'}。`),
     files,
     '<div><p style="width: 50%;">温馨提示：测验提交后不可修改。</p></div>',
   ].join('');
