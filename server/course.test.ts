@@ -63,7 +63,10 @@ describe('the classroom calls', () => {
 
   it('the demo has both time lines, no task reached, a class without times and every sign-in case', async () => {
     const school = schoolOf(standIn().state);
-    const forms = Object.values(classDaysOfMonth(school, DEMO_STUDENT_ID, schoolDay().slice(0, 7), '')).flat();
+    // this month and the one before: on a month's first class day the classes held lie in the month before
+    const month = schoolDay().slice(0, 7);
+    const months = [month, addDays(`${month}-01`, -1).slice(0, 7)];
+    const forms = months.flatMap((month) => Object.values(classDaysOfMonth(school, DEMO_STUDENT_ID, month, '')).flat());
     const offerings = await Promise.all(
       forms.map(async (f) => (await ask<Record<string, unknown>>(OFFERING, { courseFormId: String(f.id) })).data),
     );

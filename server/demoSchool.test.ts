@@ -12,7 +12,16 @@ import { notebookOf } from './seed/notes';
 import { boardOf } from './seed/notices';
 import { QUIZ_CHAPTERS, quizOf } from './seed/quiz';
 import { courseTasks, reportCourses } from './seed/reports';
-import { addDays, DEMO_STUDENT_ID, schoolOf, schoolTime, weekdayOf } from './seed/school';
+import {
+  addDays,
+  classesOn,
+  DEMO_STUDENT_ID,
+  holidaysAround,
+  schoolDay,
+  schoolOf,
+  schoolTime,
+  weekdayOf,
+} from './seed/school';
 
 /** words only one timetable course's content uses */
 const MARKS: Record<number, RegExp> = {
@@ -27,8 +36,8 @@ const foreign = (courseId: number, text: string): string[] =>
 const at = (day: string, hour: number) => Date.parse(`${day}T00:00:00+08:00`) + hour * 3600000;
 /** a week from a Monday, early, in class and late at night (school time) */
 const MOMENTS = Array.from({ length: 7 }, (_, d) => [7.5, 10.9, 22].map((h) => at(addDays('2027-03-01', d), h))).flat();
-/** days around the holidays and the turn of the year */
-const SEASONS = ['2026-12-26', '2027-01-04', '2027-04-28', '2027-07-15', '2027-09-30'].map((day) => at(day, 9));
+/** days around the holidays and the turn of the year, one of them a holiday */
+const SEASONS = ['2026-12-26', '2027-01-04', '2027-04-28', '2027-05-03', '2027-09-30'].map((day) => at(day, 9));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,7 +52,7 @@ function seededAt(moment: number) {
 }
 
 describe('the demo school, seeded on any day and hour', () => {
-  it.each(MOMENTS.map((t) => [schoolTime(t), t]))('at %s nothing is dated after now', (_name, t) => {
+  it.each([...MOMENTS, ...SEASONS].map((t) => [schoolTime(t), t]))('at %s nothing is dated after now', (_name, t) => {
     const { state, school, now } = seededAt(t);
     const dated: [string, string][] = [];
     for (const d of createDiscussions(school).discussions) {
@@ -157,6 +166,13 @@ describe('the demo school, seeded on any day and hour', () => {
         expect(`${m[0]} in ${n.topic}`).toBe(
           `${m[1]}月${m[2]}日（周${'日一二三四五六'[weekdayOf(day)]}） in ${n.topic}`,
         );
+      }
+      // the school holds no class on a holiday, but for a make-up day on the day the stand-in starts
+      const today = schoolDay(school.now());
+      for (const { first, last } of holidaysAround(Number(today.slice(0, 4)))) {
+        for (let day = first; day <= last; day = addDays(day, 1)) {
+          if (day !== today) expect(classesOn(school, DEMO_STUDENT_ID, day, ''), day).toEqual([]);
+        }
       }
     },
   );

@@ -311,16 +311,17 @@ export function taskContent(
   if (task.course.id === 2104 && task.name.startsWith('第5章')) return [];
   if (task.course.id === 2102 && task.name.startsWith('第6章')) return [{ id: taskTwoId, text: '' }];
   const chapter = task.course.booksId * 100 + (((lesson - 1) % Math.max(1, task.course.lessons.length)) + 1);
-  const cover = pictureUrl(origin, task.course.cover);
+  const talk = talkOf(task.course.id);
+  const figure = pictureUrl(origin, talk.pictures[2]);
   const text = [
     `<p><strong>${task.name}</strong></p><p>本次课围绕“${task.name.replace(/^第\d+章\s*/, '')}”展开，` +
       `课前请通读教材对应章节，课上完成练习并提交。</p>`,
-    `<p>教材配图：</p><p><img src="${cover}" style="width: 50%;" alt="教材封面"></p></div>`,
+    `<p>教材配图：</p><p><img src="${figure}" style="width: 50%;" alt="教材配图"></p></div>`,
     `<p>课堂练习（完成后老师会在课上讲评）：</p>${quizFrame(origin, chapter, `${task.name} 课堂练习`)}</div>`,
     `<p>课件与资料：</p>${fileFrame(origin, FILES.pdf, '课堂讲义.pdf')}</div>`,
     `${fileFrame(origin, FILES.docx, '实训指导书.docx')}</div>`,
     `${fileFrame(origin, FILES.picture, '知识结构图.svg')}</div>`,
-    `${fileFrame(origin, talkOf(task.course.id).clip, '操作演示.webm')}</div>`,
+    `${fileFrame(origin, talk.clip, '操作演示.webm')}</div>`,
     // one frame per piece: a piece that holds a quiz frame makes every frame in it a quiz link
     `<p>拓展阅读与自测：</p>${fileFrame(origin, FILES.pdf, '拓展阅读.pdf')}</div>`,
     `${quizFrame(origin, chapter, '拓展自测')}</div>`,

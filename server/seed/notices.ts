@@ -8,6 +8,7 @@ import {
   classClock,
   classesOn,
   dayWithWeekday,
+  holidaysAround,
   pastTime,
   schoolDay,
   weekdayOf,
@@ -63,24 +64,11 @@ function next(day: string, weekday: number, from = 1): string {
 
 const on = (day: string): string => dayWithWeekday(day);
 
-/** The public holidays of fixed dates: name, month, first day, length. */
-const HOLIDAYS: [string, number, number, number][] = [
-  ['元旦', 1, 1, 3],
-  ['劳动节', 5, 1, 5],
-  ['国庆节', 10, 1, 7],
-];
-
 /** The last holiday whose notice (a week ahead) was out by `day`: its name, first and last day. */
 export function holidayBy(day: string): { name: string; first: string; last: string } {
-  const year = Number(day.slice(0, 4));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const all = [year - 1, year, year + 1].flatMap((y) =>
-    HOLIDAYS.map(([name, m, d, days]) => {
-      const first = `${y}-${pad(m)}-${pad(d)}`;
-      return { name, first, last: addDays(first, days - 1) };
-    }),
-  );
-  return all.filter((h) => addDays(h.first, -7) <= day).sort((a, b) => (a.first < b.first ? 1 : -1))[0];
+  return holidaysAround(Number(day.slice(0, 4)))
+    .filter((h) => addDays(h.first, -7) <= day)
+    .sort((a, b) => (a.first < b.first ? 1 : -1))[0];
 }
 
 /** The day a holiday's notice went out: a week before it. */
@@ -108,7 +96,7 @@ const SCHOOL_TOPICS: Topic[] = [
     const week18 = addDays(school.term.first, 17 * 7);
     return [
       '期末考试安排',
-      `本学期期末考试将于第18周（${on(week18)}至${on(addDays(week18, 4))}）进行。\n具体考场安排请登录教务系统查看。\n请携带学生证和身份证参加考试。`,
+      `本学期期末考试安排在第18周，即${on(week18)}至${on(addDays(week18, 4))}。\n具体考场安排请登录教务系统查看。\n请携带学生证和身份证参加考试。`,
     ];
   },
   (day) => [

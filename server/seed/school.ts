@@ -1,7 +1,8 @@
 // The demo school: teachers, courses with their textbooks, the weekly timetable, who belongs to which course,
 // unread counts, and the courses open for enrolment. Days are reckoned in the school's zone (Asia/Shanghai) and
 // relative to the day the stand-in is asked on, so that the demo always has a current week with classes today:
-// Monday to Friday hold classes; on a Saturday or Sunday the school holds a make-up day of Monday's timetable.
+// Monday to Friday hold classes, but for the public holidays; on a Saturday or Sunday (or a holiday) the stand-in
+// is asked on, the school holds a make-up day: Monday's timetable on a weekend, the day's own on a holiday.
 //
 // For the areas that answer from it:
 //   schoolOf(state)                                 the school of one stand-in (built on first use)
@@ -231,6 +232,26 @@ export function classClock(
 }
 
 export const pictureUrl = (origin: string, file: string): string => `${origin}/files/demo/${file}`;
+
+/** The public holidays of fixed dates, as name, month, first day and length in days: the school holds no class. */
+export const HOLIDAYS: readonly [string, number, number, number][] = [
+  ['元旦', 1, 1, 3],
+  ['劳动节', 5, 1, 5],
+  ['国庆节', 10, 1, 7],
+];
+
+/** The holidays around a year: name, first and last day. */
+export function holidaysAround(year: number): { name: string; first: string; last: string }[] {
+  return [year - 1, year, year + 1].flatMap((y) =>
+    HOLIDAYS.map(([name, m, d, days]) => {
+      const first = `${y}-${pad(m)}-${pad(d)}`;
+      return { name, first, last: addDays(first, days - 1) };
+    }),
+  );
+}
+
+const isHoliday = (day: string): boolean =>
+  holidaysAround(Number(day.slice(0, 4))).some((h) => h.first <= day && day <= h.last);
 
 // ---- the seed ----
 
@@ -505,9 +526,13 @@ interface Occurrence {
   lesson: number;
 }
 
-/** Slots held on a day: the weekday's, or Monday's on a weekend make-up day (today, when it is a weekend). */
+/**
+ * Slots held on a day: the weekday's, or Monday's on a weekend make-up day (today, when it is a weekend); none on
+ * a holiday, but for today (a make-up day too), so that the demo always has classes today.
+ */
 function slotsOn(school: School, day: string, today: string): Slot[] {
   if (day < school.term.first || day > school.term.last) return [];
+  if (day !== today && isHoliday(day)) return [];
   const weekday = weekdayOf(day);
   const held = weekday === 0 || weekday === 6 ? (day === today ? 1 : 0) : weekday;
   return school.timetable.filter((s) => s.weekday === held).sort((a, b) => a.period - b.period);
