@@ -312,6 +312,35 @@ export function seekableWebm(input) {
   return Buffer.concat([Buffer.from(bytes.subarray(header.at, header.end)), element(ID.Segment, body, 8)]);
 }
 
+/** What a player needs of a WebM file: whether its Segment's size is known, its length in seconds, its Cues. */
+export function webmFacts(input) {
+  const bytes = Buffer.from(input);
+  const segment = children(bytes, 0, bytes.length).find((el) => el.id === ID.Segment);
+  if (!segment) throw new Error('not a WebM file');
+  const level1 = [];
+  for (let at = segment.start; at < segment.end;) {
+    const el = elementAt(bytes, at, segment.end);
+    if (el.id === ID.Cluster) el.end = clusterChildren(bytes, el, segment.end).end;
+    level1.push(el);
+    at = el.end;
+  }
+  const info = level1.find((el) => el.id === ID.Info);
+  const fields = info ? children(bytes, info.start, info.end) : [];
+  const scale = fields.find((el) => el.id === ID.TimecodeScale);
+  const duration = fields.find((el) => el.id === ID.Duration);
+  const seconds = duration
+    ? (duration.end - duration.start === 4 ? bytes.readFloatBE(duration.start) : bytes.readDoubleBE(duration.start)) *
+      ((scale ? uintOf(bytes, scale) : 1000000) / 1e9)
+    : null;
+  const cues = level1.find((el) => el.id === ID.Cues);
+  return {
+    sizeKnown: !segment.unknown,
+    seconds,
+    cuePoints: cues ? children(bytes, cues.start, cues.end).filter((el) => el.id === ID.CuePoint).length : 0,
+    clusters: level1.filter((el) => el.id === ID.Cluster).length,
+  };
+}
+
 /**
  * Checks in a Chromium page that a WebM file has a finite length and seeks to its middle; resolves with the
  * length in seconds, rejects otherwise. The page must allow data: media.
