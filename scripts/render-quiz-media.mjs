@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Renders the stand-in's quiz media: a short WebM clip (drawn on a canvas and recorded by Chromium, so it plays
-// there) and a WAV clip of a few tones. The files are committed; run this only after changing them.
+// Renders the stand-in's quiz media: a short WebM clip, the demo student's recorded answer (drawn on a canvas and
+// recorded by Chromium, so it plays there, then given its length and seek points by scripts/webm-seekable.mjs and
+// checked to seek), and a WAV clip of a few tones. The files are committed; run this only after changing them.
 // Usage: node scripts/render-quiz-media.mjs
 /* global document, MediaRecorder, FileReader, Blob, performance, requestAnimationFrame -- run in the page */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+import { checkSeekable, seekableWebm } from './webm-seekable.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'assets', 'quiz');
@@ -43,7 +46,7 @@ writeFileSync(join(out, 'tones.wav'), wav);
 console.log('server/assets/quiz/tones.wav');
 
 // ---- video: three seconds of a growing bar chart with a caption ----
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
   await page.setContent('<canvas width="480" height="270"></canvas>');
@@ -51,7 +54,11 @@ try {
     const canvas = document.querySelector('canvas');
     const g = canvas.getContext('2d');
     const stream = canvas.captureStream(25);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 400000 });
+    const recorder = new MediaRecorder(stream, {
+      mimeType: 'video/webm;codecs=vp8',
+      videoBitsPerSecond: 400000,
+      videoKeyFrameIntervalDuration: 1000,
+    });
     const chunks = [];
     recorder.ondataavailable = (e) => chunks.push(e.data);
     const done = new Promise((resolve) => (recorder.onstop = resolve));
@@ -65,7 +72,7 @@ try {
         g.fillRect(0, 0, 480, 270);
         g.fillStyle = '#0a7f55';
         g.font = 'bold 24px sans-serif';
-        g.fillText('SQL 查询实操演示', 24, 42);
+        g.fillText('实训操作录屏', 24, 42);
         bars.forEach((h, i) => {
           const height = 170 * h * Math.min(1, t * 1.6);
           g.fillStyle = i % 2 ? '#ff8a1f' : '#06c880';
@@ -88,8 +95,10 @@ try {
       reader.readAsDataURL(blob);
     });
   });
-  writeFileSync(join(out, 'demo.webm'), Buffer.from(base64, 'base64'));
-  console.log('server/assets/quiz/demo.webm');
+  const clip = seekableWebm(Buffer.from(base64, 'base64'));
+  const seconds = await checkSeekable(page, clip);
+  writeFileSync(join(out, 'demo.webm'), clip);
+  console.log(`server/assets/quiz/demo.webm: ${clip.length} bytes, ${seconds.toFixed(2)} s, seeks`);
 } finally {
   await browser.close();
 }

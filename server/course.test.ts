@@ -63,7 +63,10 @@ describe('the classroom calls', () => {
 
   it('the demo has both time lines, no task reached, a class without times and every sign-in case', async () => {
     const school = schoolOf(standIn().state);
-    const forms = Object.values(classDaysOfMonth(school, DEMO_STUDENT_ID, schoolDay().slice(0, 7), '')).flat();
+    // this month and the one before: on a month's first class day the classes held lie in the month before
+    const month = schoolDay().slice(0, 7);
+    const months = [month, addDays(`${month}-01`, -1).slice(0, 7)];
+    const forms = months.flatMap((month) => Object.values(classDaysOfMonth(school, DEMO_STUDENT_ID, month, '')).flat());
     const offerings = await Promise.all(
       forms.map(async (f) => (await ask<Record<string, unknown>>(OFFERING, { courseFormId: String(f.id) })).data),
     );
@@ -125,8 +128,12 @@ describe('the classroom calls', () => {
       '知识结构图.svg',
       '操作演示.webm',
       '拓展阅读.pdf',
+      '拓展自测',
     ]);
     expect(links[0][0]).toMatch(/^K\/showQuestion\?id=\d+&token=t&courseFormId=1&courseRecordId=2$/);
+    // the reading beside the self-test is a file of its own piece, the self-test a quiz
+    expect(links[5][0]).toBe(`${standIn().origin}/files/lesson-handout.pdf`);
+    expect(links[6][0]).toBe(links[0][0]);
     expect(pieces.some((p) => p.includes('<iframe') && !p.includes('-link-'))).toBe(true);
     for (const [address] of links.slice(1, 5)) {
       const res = await fetch(address);

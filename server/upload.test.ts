@@ -25,6 +25,11 @@ describe('file upload', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(type || 'application/octet-stream');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    // a range, as a video player seeking asks, and one past the end
+    const part = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 100-199/4096']);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
+    expect((await fetch(url, { headers: { range: 'bytes=5000-' } })).status).toBe(416);
   });
 
   it('each upload gets its own address; an unknown one is 404', async () => {

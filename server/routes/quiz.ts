@@ -14,6 +14,7 @@ import { ok, refuse, type Envelope } from '../contract';
 import type { Student } from '../seed/students';
 import { shownInPlace, storedFile } from '../stored';
 import { ORIGIN_MARK, SEEDED_STUDENT, quizOf as seededQuiz, type Quiz } from '../seed/quiz';
+import { booksOf, quizPlace } from '../seed/books';
 import { schoolOf } from '../seed/school';
 import type { Area } from './area';
 
@@ -209,8 +210,7 @@ function record(value: unknown): Record<string, unknown> {
 const quiz: Area = {
   name: 'quiz',
   register({ api, host, state }): QuizState {
-    const quizOf = (chapterId: string) =>
-      seededQuiz(chapterId, (bookId) => schoolOf(state).courses.find((c) => c.booksId === bookId)?.lessons ?? []);
+    const quizOf = (chapterId: string) => seededQuiz(chapterId, (id) => quizPlace(booksOf(state), schoolOf(state), id));
     const store: QuizState = {
       keyId: process.env.STANDIN_VIDEO_STORE_KEY_ID || 'standin-key-id',
       secret: process.env.STANDIN_VIDEO_STORE_SECRET || alnum(30),

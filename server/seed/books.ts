@@ -9,7 +9,10 @@
 //   bookCatalog / courseCatalog                     the catalog answers
 //   courseMonth(school, courseId, month, origin)    one course's classes of a month (open classes included)
 //   sectionTasks(id, origin)                        the task records of a section, as taskTwoListDetails answers
+//   quizPlace(books, school, id)                    what a quiz id names: a class chapter or a book's section
+//   bookSections(school, bookId)                    a book's sections in teaching order
 import type { StandInState } from '../state';
+import type { QuizPlace } from './quiz';
 import {
   DEMO_STUDENT_ID,
   addDays,
@@ -38,6 +41,8 @@ export interface Book {
   courseId: number | null;
   /** chapter titles, for a book whose course has no lessons of its own */
   chapters: readonly string[];
+  /** what a chapter's second section is, after its topic */
+  exercise: string;
 }
 
 export interface Chapter {
@@ -99,7 +104,11 @@ const SCHOOL_A = '江南职业技术学院';
 const SCHOOL_B = '滨海信息职业学院';
 const SCHOOL_C = '明德财经职业学院';
 
-const book = (b: Omit<Book, 'chapters'> & { chapters?: readonly string[] }): Book => ({ chapters: [], ...b });
+const book = (b: Omit<Book, 'chapters' | 'exercise'> & Partial<Pick<Book, 'chapters' | 'exercise'>>): Book => ({
+  chapters: [],
+  exercise: '实训',
+  ...b,
+});
 
 function seedBooks(): Book[] {
   return [
@@ -158,6 +167,7 @@ function seedBooks(): Book[] {
       createTime: '2024-03-01 09:00:00',
       courseId: 2105,
       chapters: ['第1章 什么是人工智能', '第2章 机器学习初步', '第3章 人工智能与社会'],
+      exercise: ' 拓展练习',
     }),
     book({
       id: 7106,
@@ -169,7 +179,17 @@ function seedBooks(): Book[] {
       limits: 4210,
       createTime: '2023-08-30 09:00:00',
       courseId: 2106,
-      chapters: ['Unit 1 Learning a foreign language', 'Unit 2 Loving parents', 'Unit 8 期末复习'],
+      chapters: [
+        'Unit 1 Learning a foreign language',
+        'Unit 2 Loving parents',
+        'Unit 3 College life',
+        'Unit 4 Heroes of our time',
+        'Unit 5 Sports and health',
+        'Unit 6 Technology and life',
+        'Unit 7 Travel and culture',
+        'Unit 8 期末复习',
+      ],
+      exercise: ' 读写练习',
     }),
     book({
       id: 7107,
@@ -254,6 +274,7 @@ function seedBooks(): Book[] {
       createTime: '2024-03-20 09:00:00',
       courseId: null,
       chapters: ['第1章 函数与极限', '第2章 导数与微分', '第3章 积分'],
+      exercise: '习题',
     }),
     book({
       id: 7302,
@@ -266,6 +287,7 @@ function seedBooks(): Book[] {
       createTime: '2024-03-22 09:00:00',
       courseId: null,
       chapters: ['第1章 经济函数', '第2章 边际与弹性', '第3章 线性代数初步'],
+      exercise: '习题',
     }),
   ];
 }
@@ -362,10 +384,16 @@ export function chaptersOf(school: School, b: Book): Chapter[] {
       names: title,
       childs: [
         { id: base + i, names: `${i}.1 ${topic}` },
-        { id: base + i + n, names: `${i}.2 ${topic}实训` },
+        { id: base + i + n, names: `${i}.2 ${topic}${b.exercise}` },
       ],
     };
   });
+}
+
+/** A book's sections in the order they are taught, chapter by chapter; empty for an unknown book. */
+export function bookSections(school: School, bookId: number): { id: number; names: string }[] {
+  const b = seedBooks().find((x) => x.id === bookId);
+  return b ? chaptersOf(school, b).flatMap((chapter) => chapter.childs) : [];
 }
 
 // ---- catalogs ----
@@ -556,9 +584,28 @@ export function sectionTasks(
   const text = [
     para(`本节学习“${topic}”。请先阅读教材第${number}章的内容，再完成下面的随堂测验。`),
     `<div>${quiz}</div>`,
-    para('课后请下载本节资料，结合课堂笔记复习，并按要求完成实训报告。'),
+    para(`课后请下载本节资料，结合课堂笔记复习，并按要求完成${b.exercise === '实训' ? '实训报告' : '课后作业'}。`),
     files,
     '<div><p style="width: 50%;">温馨提示：测验提交后不可修改。</p></div>',
   ].join('');
   return [{ id, text }];
+}
+
+/** What a quiz id names: a chapter of a book taught in class (book id × 100 + chapter), or a section of a book. */
+export function quizPlace(area: BooksArea, school: School, id: number): QuizPlace | null {
+  const bookId = Math.floor(id / 100);
+  const lessons = school.courses.find((c) => c.booksId === bookId)?.lessons ?? [];
+  const lesson = lessons[(id % 100) - 1];
+  if (lesson) {
+    return { bookId, chapter: id % 100, topic: topicOf(lesson), title: `${lesson} 章节测验`, kind: 'class' };
+  }
+  const at = sectionOf(area, school, id);
+  if (!at) return null;
+  return {
+    bookId: at.book.id,
+    chapter: at.number,
+    topic: topicOf(at.chapter.names),
+    title: `${at.section.names} 随堂测验`,
+    kind: 'section',
+  };
 }

@@ -7,11 +7,14 @@
 //   taskContent(state, taskTwoId, origin)                the task records of a task; null if unknown
 //   signInOf(state, studentId, courseFormId)             SIGN-IN STATE: the one mutable record per student and
 //                                                        class; a sign-in path sets its `signInType` to 2
+//   pastTasks(school, courseId)                          an ended course's tasks before this term, in order
 //   classroomFiles()                                     the files the contents link to, stored at start
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { storedZip } from '../lib/zip';
 import type { StandInState } from '../state';
+import { bookSections } from './books';
+import { CLIPS, talkOf } from './subjects';
 import {
   addDays,
   classesOn,
@@ -136,25 +139,61 @@ function classRef(school: School, studentId: number, courseFormId: number): Clas
       };
     }
   }
-  // an ended course outside this term's timetable: its last class
-  const course = school.courses.find((c) => c.latest?.courseFormId === courseFormId);
-  const mine = studentCourses(school, studentId, '').some((c) => c.id === course?.id);
-  if (!course?.latest || !mine) return null;
-  return {
-    id: courseFormId,
-    course,
-    taskTwoId: course.latest.taskTwoId,
-    courseRecordId: course.latest.courseRecordId,
-    finishs: 3,
-    times: '14:00:00,15:40:00',
-    date: addDays(school.term.first, -17),
-  };
+  // an ended course outside this term's timetable: one of its classes before the term
+  const past = pastRef(school, (r) => r.id === courseFormId);
+  const mine = studentCourses(school, studentId, '').some((c) => c.id === past?.course.id);
+  return past && mine ? past : null;
 }
 
-/** The name of a task: the course's lesson it stands for, or an ended course's last task. */
+/** The classes of the courses that ended before this term, one a week up to the course's last class. */
+function pastClasses(school: School, course: Course): ClassRef[] {
+  const latest = course.latest;
+  if (!latest) return [];
+  const sections = bookSections(school, course.booksId);
+  const end = sections.findIndex((s) => s.id === latest.taskTwoId);
+  const taught = end < 0 ? [{ id: latest.taskTwoId }] : sections.slice(0, end + 1);
+  return taught.map((task, k) => {
+    const back = taught.length - 1 - k;
+    return {
+      id: latest.courseFormId - back,
+      course,
+      taskTwoId: task.id,
+      courseRecordId: latest.courseRecordId - back,
+      finishs: 3,
+      times: '14:00:00,15:40:00',
+      date: addDays(school.term.first, -17 - 7 * back),
+    };
+  });
+}
+
+function pastRef(school: School, test: (ref: ClassRef) => boolean): ClassRef | null {
+  for (const course of school.courses) {
+    const found = pastClasses(school, course).find(test);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** An ended course's tasks before this term, in the order they were taught; empty for any other course. */
+export function pastTasks(school: School, courseId: number): PresetTaskRow[] {
+  const course = school.courses.find((c) => c.id === courseId);
+  if (!course) return [];
+  const names = new Map(bookSections(school, course.booksId).map((s) => [s.id, s.names]));
+  return pastClasses(school, course).map((ref) => ({
+    id: ref.taskTwoId!,
+    names: names.get(ref.taskTwoId!) ?? course.latest!.taskTwoName,
+    courseId,
+    courseFormId: ref.id,
+    courseRecordId: ref.courseRecordId!,
+  }));
+}
+
+/** The name of a task: the course's lesson it stands for, or a task of an ended course before this term. */
 function taskName(school: School, taskTwoId: number): { course: Course; name: string } | null {
-  const latest = school.courses.find((c) => c.latest?.taskTwoId === taskTwoId);
-  if (latest?.latest) return { course: latest, name: latest.latest.taskTwoName };
+  for (const ended of school.courses.filter((c) => c.latest)) {
+    const task = pastTasks(school, ended.id).find((t) => t.id === taskTwoId);
+    if (task) return { course: ended, name: task.names };
+  }
   const course = school.courses.find((c) => c.id === Math.floor(taskTwoId / 1000));
   const lesson = taskTwoId % 1000;
   if (!course || !course.lessons.length || lesson < 1) return null;
@@ -196,7 +235,7 @@ export function presetTasks(state: StandInState, studentId: number, courseId: nu
   const mine = studentCourses(school, studentId, '').some((c) => c.id === courseId);
   if (!mine) return null;
   const length = PRESET_LENGTH[courseId] ?? 0;
-  if (length === 0) return [];
+  if (length === 0) return pastTasks(school, courseId).reverse();
   return heldClasses(school, studentId, courseId)
     .slice(-length)
     .reverse()
@@ -244,19 +283,8 @@ export function groupsOf(
   }
 }
 
-function latestByRecord(school: School, courseRecordId: number): ClassRef | null {
-  const course = school.courses.find((c) => c.latest?.courseRecordId === courseRecordId);
-  if (!course?.latest) return null;
-  return {
-    id: course.latest.courseFormId,
-    course,
-    taskTwoId: course.latest.taskTwoId,
-    courseRecordId,
-    finishs: 3,
-    times: null,
-    date: '',
-  };
-}
+const latestByRecord = (school: School, courseRecordId: number): ClassRef | null =>
+  pastRef(school, (r) => r.courseRecordId === courseRecordId);
 
 // ---- content ----
 
@@ -264,7 +292,6 @@ const FILES = {
   pdf: 'lesson-handout.pdf',
   docx: 'lesson-guide.docx',
   picture: 'lesson-map.svg',
-  video: 'lesson-demo.webm',
 };
 
 /** the teacher's editor writes a file as a frame of its file page */
@@ -282,23 +309,26 @@ export function taskContent(
 ): { id: number; text: string }[] | null {
   const school = schoolOf(state);
   const task = taskName(school, taskTwoId);
-  if (!task) return null;
+  // the tasks of a course without lessons are its book's sections: the book answers for them
+  if (!task || !task.course.lessons.length) return null;
   const lesson = taskTwoId % 1000;
   if (task.course.id === 2104 && task.name.startsWith('第5章')) return [];
   if (task.course.id === 2102 && task.name.startsWith('第6章')) return [{ id: taskTwoId, text: '' }];
   const chapter = task.course.booksId * 100 + (((lesson - 1) % Math.max(1, task.course.lessons.length)) + 1);
-  const cover = pictureUrl(origin, task.course.cover);
+  const talk = talkOf(task.course.id);
+  const figure = pictureUrl(origin, talk.pictures[2]);
   const text = [
     `<p><strong>${task.name}</strong></p><p>本次课围绕“${task.name.replace(/^第\d+章\s*/, '')}”展开，` +
       `课前请通读教材对应章节，课上完成练习并提交。</p>`,
-    `<p>教材配图：</p><p><img src="${cover}" style="width: 50%;" alt="教材封面"></p></div>`,
+    `<p>教材配图：</p><p><img src="${figure}" style="width: 50%;" alt="教材配图"></p></div>`,
     `<p>课堂练习（完成后老师会在课上讲评）：</p>${quizFrame(origin, chapter, `${task.name} 课堂练习`)}</div>`,
     `<p>课件与资料：</p>${fileFrame(origin, FILES.pdf, '课堂讲义.pdf')}</div>`,
     `${fileFrame(origin, FILES.docx, '实训指导书.docx')}</div>`,
     `${fileFrame(origin, FILES.picture, '知识结构图.svg')}</div>`,
-    `${fileFrame(origin, FILES.video, '操作演示.webm')}</div>`,
-    `<p>拓展阅读与自测：</p>${fileFrame(origin, FILES.pdf, '拓展阅读.pdf')}` +
-      `${quizFrame(origin, chapter, '拓展自测')}</div>`,
+    `${fileFrame(origin, talk.clip, '操作演示.webm')}</div>`,
+    // one frame per piece: a piece that holds a quiz frame makes every frame in it a quiz link
+    `<p>拓展阅读与自测：</p>${fileFrame(origin, FILES.pdf, '拓展阅读.pdf')}</div>`,
+    `${quizFrame(origin, chapter, '拓展自测')}</div>`,
     // a resource the teacher removed: its frame lost its query
     `<p>往期资料（已下架）：</p><iframe src="${origin}/#/showwenjian" frameborder="0"></iframe></div>`,
     `<p style="color: #888888;">如有疑问，请在“讨论”中留言。</p>`,
@@ -412,7 +442,7 @@ const avatar = (i: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="12
 </svg>
 `;
 
-const VIDEO = fileURLToPath(new URL('../assets/demo/lesson-demo.webm', import.meta.url));
+const clipPath = (clip: string) => fileURLToPath(new URL(`../assets/demo/${clip}`, import.meta.url));
 
 /** The stored files of the classroom: the content's documents and media, and the members' pictures. */
 export function classroomFiles(): { name: string; contentType: string; bytes: Buffer }[] {
@@ -424,7 +454,7 @@ export function classroomFiles(): { name: string; contentType: string; bytes: Bu
       bytes: guideDocx(),
     },
     { name: FILES.picture, contentType: 'image/svg+xml', bytes: Buffer.from(MAP_SVG) },
-    { name: FILES.video, contentType: 'video/webm', bytes: readFileSync(VIDEO) },
+    ...CLIPS.map((clip) => ({ name: clip, contentType: 'video/webm', bytes: readFileSync(clipPath(clip)) })),
     ...MEMBERS.map((_, i) => ({
       name: `member-${i + 1}.svg`,
       contentType: 'image/svg+xml',

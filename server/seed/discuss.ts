@@ -1,7 +1,8 @@
 // The discussions of the demo school: two of today's class records carry them (the first and second class of
-// the day). The first discussion of the second class has three pictures and 25 replies (one of five lines, some
-// with pictures, one by a student without a picture); the second has no pictures and no replies; the first
-// class has one with a picture and three replies, and one the teacher has closed.
+// the day), in each class's own subject (subjects.ts). The first discussion of the second class has three
+// pictures and 25 replies (one of five lines, some with pictures, one by a student without a picture); the second
+// has no pictures and no replies; the first class has one with a picture and three replies, and one the teacher
+// has closed. Everything is dated in and after its class, before now.
 //
 //   createDiscussions(school)                       the seed, made once per stand-in
 //   discussionsOf(book, courseRecordId, origin)     the tab's list: newest three replies each, and the count
@@ -10,7 +11,8 @@
 //   addReply(book, id, student, content, site)      null when added, else the refusal's msg
 //   recordOfDiscussion(book, id)                    the class record a discussion belongs to; null for an unknown id
 import type { Student } from './students';
-import { classesOn, DEMO_STUDENT_ID, pictureUrl, schoolDay, type School } from './school';
+import { classClock, classesOn, DEMO_STUDENT_ID, pictureUrl, schoolDay, schoolTime, type School } from './school';
+import { fivePoints, talkOf } from './subjects';
 
 export interface StoredReply {
   id: number;
@@ -39,18 +41,6 @@ export interface DiscussionBook {
   nextReplyId: number;
 }
 
-const ZONE_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** a moment as school time, YYYY-MM-DD hh:mm:ss */
-export function schoolTime(ms: number): string {
-  const d = new Date(ms + ZONE_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
 const CLASSMATES: [string, string][] = [
   ['张晓雨', 'student-zhang.png'],
   ['陈子豪', 'student-chen.png'],
@@ -61,88 +51,87 @@ const CLASSMATES: [string, string][] = [
   ['吴佳怡', 'student-liu.png'],
 ];
 
-const SAYINGS = [
-  '我觉得语义化标签能让页面结构更清楚，也方便搜索引擎理解。',
-  'header 和 footer 可以在一个页面里出现多次吗？',
-  'section 一般要带标题，div 只是单纯的容器。',
-  '我做了一个导航栏的练习，用 nav 包住 ul 列表。',
-  'article 适合放能独立分发的内容，比如一篇新闻。',
-  '老师上课讲的 main 一个页面只能有一个，这点要注意。',
-  'aside 放侧边栏的推荐内容比较合适。',
-  '用了语义化标签以后读屏软件也更好用了。',
-];
+/** minutes of a class that its discussions fill */
+const SPAN = 100;
 
 export function createDiscussions(school: School): DiscussionBook {
-  const now = school.now().getTime();
-  const minutesAgo = (n: number) => schoolTime(now - n * 60000);
   const today = classesOn(school, DEMO_STUDENT_ID, schoolDay(school.now()), '');
-  const recordOf = (i: number) => today[i]?.courseRecordId ?? null;
   let replyId = 9000;
-  const reply = (n: number, content: string, pictures: string[] = [], who = n % CLASSMATES.length): StoredReply => ({
-    id: replyId++,
-    studentName: CLASSMATES[who][0],
-    studentPicture: CLASSMATES[who][1],
-    content,
-    pictures,
-    createdTime: minutesAgo(30 + n * 3),
-  });
-  // 25 replies, newest first
-  const many = Array.from({ length: 25 }, (_, n) => {
-    if (n === 1) {
-      return reply(n, '我的理解分五点：\n1. header 放页头\n2. nav 放导航\n3. main 放主体\n4. footer 放页脚', [], 1);
-    }
-    if (n === 4) return reply(n, '这是我画的页面结构草图，请老师看看。', ['discuss-layout.png', 'discuss-code.png'], 2);
-    if (n === 2) return reply(n, '我也这么认为，语义化标签读起来更清楚。', [], 3);
-    return reply(n, `${SAYINGS[n % SAYINGS.length]}（${25 - n}楼）`, n === 9 ? ['discuss-boxmodel.png'] : []);
-  });
+  const reply =
+    (at: (minutes: number) => string) =>
+    (minutes: number, content: string, pictures: string[] = [], who = 0): StoredReply => ({
+      id: replyId++,
+      studentName: CLASSMATES[who % CLASSMATES.length][0],
+      studentPicture: CLASSMATES[who % CLASSMATES.length][1],
+      content,
+      pictures,
+      createdTime: at(minutes),
+    });
   const discussions: StoredDiscussion[] = [];
-  const second = recordOf(1);
-  if (second !== null) {
+  const second = today[1];
+  if (second && second.courseRecordId !== null) {
+    const talk = talkOf(second.courseId);
+    const at = classClock(school, second, SPAN);
+    const said = reply(at);
+    const [result, code, diagram] = talk.pictures;
+    // 25 replies, newest first, three minutes apart
+    const many = Array.from({ length: 25 }, (_, n) => {
+      const minutes = 95 - n * 3;
+      if (n === 1) return said(minutes, fivePoints(talk), [], 1);
+      if (n === 2) return said(minutes, talk.agree, [], 3);
+      if (n === 4) return said(minutes, talk.sketch, [result, code], 2);
+      const saying = `${talk.sayings[n % talk.sayings.length]}（${25 - n}楼）`;
+      return said(minutes, saying, n === 9 ? [diagram] : [], n);
+    });
     discussions.push(
       {
         id: 7001,
-        courseRecordId: second,
-        text: '结合今天的例子，说说 HTML5 语义化标签各自适合用在哪里？',
-        pictures: ['discuss-layout.png', 'discuss-code.png', 'discuss-boxmodel.png'],
-        createdTime: minutesAgo(120),
+        courseRecordId: second.courseRecordId,
+        text: talk.topic,
+        pictures: [result, code, diagram],
+        createdTime: at(15),
         closed: false,
         replies: many,
       },
       {
         id: 7002,
-        courseRecordId: second,
-        text: '课后思考：如果不用语义化标签，页面会有什么问题？',
+        courseRecordId: second.courseRecordId,
+        text: talk.followUp,
         pictures: [],
-        createdTime: minutesAgo(60),
+        createdTime: at(60),
         closed: false,
         replies: [],
       },
     );
   }
-  const first = recordOf(0);
-  if (first !== null) {
+  const first = today[0];
+  if (first && first.courseRecordId !== null) {
+    const talk = talkOf(first.courseId);
+    const at = classClock(school, first, SPAN);
+    const said = reply(at);
+    const [result, code] = talk.pictures;
     discussions.push(
       {
         id: 7003,
-        courseRecordId: first,
-        text: '看图说说这段代码运行后页面上会显示什么。',
-        pictures: ['discuss-code.png'],
-        createdTime: minutesAgo(300),
+        courseRecordId: first.courseRecordId,
+        text: talk.look,
+        pictures: [code],
+        createdTime: at(20),
         closed: false,
         replies: [
-          reply(2, '会显示一个标题和两段文字。', ['discuss-layout.png']),
-          reply(5, '标题用的是 h1，所以字最大。'),
-          reply(6, '第二段文字是灰色的，因为加了样式。'),
+          said(50, talk.lookReplies[0], [result], 2),
+          said(40, talk.lookReplies[1], [], 5),
+          said(30, talk.lookReplies[2], [], 6),
         ],
       },
       {
         id: 7004,
-        courseRecordId: first,
+        courseRecordId: first.courseRecordId,
         text: '上周作业的讨论（已结束）',
         pictures: [],
-        createdTime: minutesAgo(600),
+        createdTime: at(2),
         closed: true,
-        replies: [reply(8, '我已经提交了作业。'), reply(10, '作业第三题有点难。')],
+        replies: [said(12, '我已经提交了作业。', [], 1), said(8, '作业第三题有点难。', [], 3)],
       },
     );
   }

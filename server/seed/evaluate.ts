@@ -1,6 +1,7 @@
 // The evaluation forms of the demo school's classes. Only today's running class (the home card's) holds any, all
-// for the demo student. A form is one student's: he gives evaluations under it (himself, a group member, a
-// classmate) and receives scores from the others. His result per item weighs the kinds 20 / 40 / 40.
+// for the demo student; the first is the class performance of the lesson it teaches. A form is one student's: he
+// gives evaluations under it (himself, a group member, a classmate) and receives scores from the others. His result
+// per item weighs the kinds 20 / 40 / 40.
 //
 //   evaluateOf(state)                       the forms of one stand-in (built on first use)
 //   formsOf(data, studentId)                the forms of one student; the calls below read only those
@@ -10,8 +11,9 @@
 //   resultOf / chartOf(forms, formId)       the student's result table and the radar data; null: none
 import type { StandInState } from '../state';
 import type { Student } from './students';
-import { runningRecordId } from './interact';
-import { DEMO_STUDENT_ID } from './school';
+import { lessonName } from './classroom';
+import { runningClass } from './interact';
+import { DEMO_STUDENT_ID, schoolOf } from './school';
 
 export type Kind = 1 | 2 | 3;
 
@@ -60,8 +62,9 @@ const items = (...list: [string, string, number][]): Item[] =>
   list.map(([name, standard, fraction]) => ({ name, standard, fraction }));
 
 function seed(state: StandInState): EvaluateData {
-  const recordId = runningRecordId(state);
-  if (recordId === null) return { forms: [] };
+  const running = runningClass(state);
+  const recordId = running?.courseRecordId ?? null;
+  if (!running || recordId === null) return { forms: [] };
   let detail = 91000;
   const evaluation = (
     id: number,
@@ -89,7 +92,7 @@ function seed(state: StandInState): EvaluateData {
       id: 8101,
       studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
-      names: '第3章 弹性布局 · 课堂表现评价',
+      names: `${lessonName(schoolOf(state), running)} · 课堂表现评价`,
       items: classroom,
       evaluations: [
         evaluation(81011, 1, '李明', 3, null),
@@ -124,7 +127,7 @@ function seed(state: StandInState): EvaluateData {
       studentId: DEMO_STUDENT_ID,
       courseRecordId: recordId,
       names: '实训项目答辩评价',
-      items: items(['项目完成度', '功能完整、界面规范', 20]),
+      items: items(['项目完成度', '功能完整、操作规范', 20]),
       evaluations: [evaluation(81041, 3, '欧阳晓峰', 1, null, true)],
       received: { 3: [16] },
       classAverage: [15.2],

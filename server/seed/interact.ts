@@ -1,5 +1,6 @@
 // The buzz-ins and votes the teachers started in the demo school's classes. Only today's running class (the one
-// the home card opens) holds any; every other class record has none. Times are in the school's zone.
+// the home card opens) holds any, in its course's subject (subjects.ts); every other class record has none.
+// Times are in the school's zone.
 //
 //   interactOf(state)                         the buzz-ins and votes of one stand-in (built on first use)
 //   rushListFor(data, recordId, student, origin)   the buzz-in records as the client reads them
@@ -9,7 +10,9 @@
 //   startRush / startVote                     the demo control: a new buzz-in or vote with an end time
 import type { StandInState } from '../state';
 import type { Student } from './students';
-import { DEMO_STUDENT_ID, classesOn, pictureUrl, schoolDay, schoolOf } from './school';
+import { lessonName } from './classroom';
+import { DEMO_STUDENT_ID, classesOn, pictureUrl, schoolDay, schoolOf, schoolTime, type CourseForm } from './school';
+import { talkOf } from './subjects';
 
 export interface Rusher {
   studentId: number;
@@ -59,24 +62,20 @@ export interface InteractData {
 
 export type Outcome = { ok: true } | { ok: false; msg: string };
 
-const ZONE_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD hh:mm:ss of a moment in the school's zone. */
-export function schoolTime(ms: number): string {
-  const d = new Date(ms + ZONE_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
+/** Today's running class of the demo student, if there is one. */
+export function runningClass(state: StandInState): CourseForm | null {
+  const school = schoolOf(state);
+  const today = schoolDay(school.now());
+  return classesOn(school, DEMO_STUDENT_ID, today, '').find((c) => c.finishs === 2) ?? null;
 }
 
 /** The class record of today's running class of the demo student, if there is one. */
-export function runningRecordId(state: StandInState): number | null {
-  const school = schoolOf(state);
-  const today = schoolDay(school.now());
-  const running = classesOn(school, DEMO_STUDENT_ID, today, '').find((c) => c.finishs === 2);
-  return running?.courseRecordId ?? null;
+export const runningRecordId = (state: StandInState): number | null => runningClass(state)?.courseRecordId ?? null;
+
+/** What the running class is about: its lesson's name without the chapter number. */
+export function runningTopic(state: StandInState): string {
+  const running = runningClass(state);
+  return running ? lessonName(schoolOf(state), running).replace(/^第\d+章\s*/, '') : '';
 }
 
 const others: Rusher[] = [
@@ -88,18 +87,21 @@ const others: Rusher[] = [
 const demoStudent: Rusher = { studentId: DEMO_STUDENT_ID, name: '李明', picture: '' };
 
 function seed(state: StandInState): InteractData {
-  const recordId = runningRecordId(state);
+  const running = runningClass(state);
+  const recordId = running?.courseRecordId ?? null;
   const now = schoolOf(state).now().getTime();
   const minute = 60000;
   const rushes: Rush[] = [];
   const votes: Vote[] = [];
-  if (recordId !== null) {
+  if (running && recordId !== null) {
+    const talk = talkOf(running.courseId);
+    const [pictureA, pictureB, pictureC] = talk.rushPictures;
     const rush = (r: Omit<Rush, 'courseRecordId'>): Rush => ({ courseRecordId: recordId, ...r });
     rushes.push(
       rush({
         id: 5101,
-        content: '请观察下图的页面布局，说出它用到了哪种弹性布局的对齐方式？',
-        pictures: ['question-flex.png', 'question-layout.png'],
+        content: talk.rushes[0],
+        pictures: [pictureA, pictureB],
         start: now - 5 * minute,
         end: now + 12 * 60 * minute,
         places: 5,
@@ -107,7 +109,7 @@ function seed(state: StandInState): InteractData {
       }),
       rush({
         id: 5102,
-        content: 'flex-grow 属性的默认值是多少？',
+        content: talk.rushes[1],
         pictures: [],
         start: now,
         end: now + minute,
@@ -116,8 +118,8 @@ function seed(state: StandInState): InteractData {
       }),
       rush({
         id: 5103,
-        content: '说出三种让元素水平居中的方法。',
-        pictures: ['question-center.png'],
+        content: talk.rushes[2],
+        pictures: [pictureC],
         start: now - 40 * minute,
         end: now - 30 * minute,
         places: 3,
@@ -125,7 +127,7 @@ function seed(state: StandInState): InteractData {
       }),
       rush({
         id: 5104,
-        content: 'justify-content 与 align-items 分别控制哪个方向的对齐？',
+        content: talk.rushes[3],
         pictures: [],
         start: now - 10 * minute,
         end: now + 2 * 60 * minute,
@@ -134,7 +136,7 @@ function seed(state: StandInState): InteractData {
       }),
       rush({
         id: 5105,
-        content: '写出一个三栏等宽布局的 CSS 代码。',
+        content: talk.rushes[4],
         pictures: [],
         start: now - 3 * minute,
         end: now + 3 * 60 * minute,
@@ -150,7 +152,7 @@ function seed(state: StandInState): InteractData {
     votes.push(
       vote({
         id: 6101,
-        content: '本节课的弹性布局内容，你掌握得怎么样？',
+        content: `本节课“${runningTopic(state)}”的内容，你掌握得怎么样？`,
         options: [
           { id: 61011, content: '完全掌握', quantity: 0 },
           { id: 61012, content: '基本掌握', quantity: 0 },
@@ -163,8 +165,8 @@ function seed(state: StandInState): InteractData {
         id: 6102,
         content: '下次实训课你更想做哪个项目？',
         options: [
-          { id: 61021, content: '企业官网首页', quantity: 3 },
-          { id: 61022, content: '移动端商品列表', quantity: 1 },
+          { id: 61021, content: talk.projects[0], quantity: 3 },
+          { id: 61022, content: talk.projects[1], quantity: 1 },
         ],
         voters: new Map([
           [1101, 61021],

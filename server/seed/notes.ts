@@ -1,9 +1,12 @@
 // The demo student's questions to the teachers and his notes, each tied to a class record, with none, one or
-// several pictures. Seeded on the class the kind-4 reminder names (its question answered) and on the latest
-// held classes; the second demo student has none.
-import { DEMO_STUDENT_ID, pictureUrl, type School } from './school';
+// several pictures, in the class's subject (subjects.ts) and dated in and after the class, before now. Seeded on
+// the class the kind-4 reminder names (its question answered) and on the latest held classes; the second demo
+// student has none.
+import { classOfRecord } from './classroom';
+import { classClock, DEMO_STUDENT_ID, pictureUrl, type School } from './school';
 import { boardOf } from './notices';
 import { heldClasses } from './notices';
+import { TEACHER_ANSWER, talkOf } from './subjects';
 
 export interface Question {
   id: number;
@@ -41,69 +44,51 @@ export function createNotebook(school: School): Notebook {
   const records = [
     ...new Set([answered ? String(answered.recordId) : '', ...held.map((c) => String(c.courseRecordId))]),
   ].filter(Boolean);
-  const classDay = (record: string) => {
-    const form = String(Number(record) - 600000000);
-    return `${form.slice(0, 4)}-${form.slice(4, 6)}-${form.slice(6, 8)}`;
-  };
-  const teacherOf = (record: string): number => {
-    const form = held.find((c) => String(c.courseRecordId) === record);
-    const courseId = form?.courseId ?? answered?.courseId;
-    return school.courses.find((c) => c.id === courseId)?.teacherId ?? 501;
-  };
   const questions: Question[] = [];
   const notes: Note[] = [];
   let id = 9001;
   for (const record of records) {
-    const day = classDay(record);
+    const form = classOfRecord(school, DEMO_STUDENT_ID, record);
+    if (!form) continue;
+    const talk = talkOf(form.courseId);
+    const teacherId = school.courses.find((c) => c.id === form.courseId)?.teacherId ?? 501;
+    const at = classClock(school, form, 100);
+    const note = (minutes: number, content: string, pictures: string[]): Note => ({
+      id: id++,
+      studentId: DEMO_STUDENT_ID,
+      courseRecordId: record,
+      content,
+      filesAddress: pictures.length ? pictures.map(demo).join(',') : null,
+      createdTime: at(minutes),
+    });
     questions.push(
       {
         id: id++,
         studentId: DEMO_STUDENT_ID,
         courseRecordId: record,
-        content: '老师，课上第二个例子我照着做了两遍，结果和演示的不一样，是哪一步出错了？',
-        filesAddress: demo('cover-web.png'),
-        createdTime: `${day} 08:20:00`,
-        answer: '你问的这一步要先弄清楚概念再动手：第二步的参数要和第一步保持一致。课后可以再看看教材上的例题。',
-        teacherId: teacherOf(record),
-        updatedTime: `${day} 09:05:12`,
+        content: talk.questions[0],
+        filesAddress: demo(talk.pictures[1]),
+        createdTime: at(20),
+        answer: TEACHER_ANSWER,
+        teacherId,
+        updatedTime: at(65),
       },
       {
         id: id++,
         studentId: DEMO_STUDENT_ID,
         courseRecordId: record,
-        content: '课后练习第3题的截图里，为什么手机上显示不全？',
+        content: talk.questions[1],
         filesAddress: null,
-        createdTime: `${day} 09:31:00`,
+        createdTime: at(91),
         answer: null,
         teacherId: null,
         updatedTime: null,
       },
     );
     notes.push(
-      {
-        id: id++,
-        studentId: DEMO_STUDENT_ID,
-        courseRecordId: record,
-        content: '重点：先理解概念，再看例题；课堂练习的第2题要多练几遍。',
-        filesAddress: null,
-        createdTime: `${day} 08:45:00`,
-      },
-      {
-        id: id++,
-        studentId: DEMO_STUDENT_ID,
-        courseRecordId: record,
-        content: '板书拍照：今天的三个例子。\n课后自己再敲一遍。',
-        filesAddress: [demo('cover-web.png'), demo('cover-python.png'), demo('cover-database.png')].join(','),
-        createdTime: `${day} 09:10:00`,
-      },
-      {
-        id: id++,
-        studentId: DEMO_STUDENT_ID,
-        courseRecordId: record,
-        content: '老师推荐的参考书',
-        filesAddress: demo('cover-network.png'),
-        createdTime: `${day} 09:38:00`,
-      },
+      note(45, '重点：先理解概念，再看例题；课堂练习的第2题要多练几遍。', []),
+      note(70, '板书拍照：今天的三个例子。\n课后自己再敲一遍。', talk.pictures),
+      note(98, '老师推荐的参考书', [talk.reading]),
     );
   }
   return { questions, notes, nextId: id };

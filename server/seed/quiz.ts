@@ -1,12 +1,15 @@
-// Chapter quizzes of the demo school's database textbook (MySQL数据库应用教程, book 7103 of school.ts):
-// one of all eight kinds, partly answered; one the teacher has marked; one without questions.
+// Chapter quizzes. The database textbook (MySQL数据库应用教程, book 7103 of school.ts) has three of its own: one
+// of all eight kinds, partly answered; one the teacher has marked; one without questions. Every other chapter of
+// a timetable course's book has a quiz of all eight kinds, and every section of a book a short one, both built
+// from the book's questions (quizBank.ts), in its subject.
 //
 // For the areas that answer from it:
-//   quizOf(chapterId, lessonsOf)               the quiz of a chapter, or undefined
+//   quizOf(chapterId, placeOf)                 the quiz of a chapter or section, or undefined
 //   quizFrame(origin, chapterId, title)        the teacher's editor frame that stands for a quiz in task content
 //   quizTaskContent(origin)                    a chapter task's content holding the three quizzes' frames
 //   quizMedia(origin, file)                    where a question's picture, page, clip or video is served
-import { DEMO_STUDENT_ID } from './school';
+import { bankOf, type Choice, type ChapterQuestions } from './quizBank';
+import { DEMO_STUDENT_ID, pictureUrl } from './school';
 
 export interface SeedOption {
   optionName: string;
@@ -223,20 +226,101 @@ const EMPTY: Quiz = {
 
 const QUIZZES: readonly Quiz[] = [ALL_KINDS, MARKED, EMPTY];
 
+/** Where a quiz id stands: a chapter of a book taught in class, or a section of a book. */
+export interface QuizPlace {
+  bookId: number;
+  /** from 1 */
+  chapter: number;
+  /** the chapter's topic, without its number */
+  topic: string;
+  title: string;
+  kind: 'class' | 'section';
+}
+
+const choices = ([, options]: Choice): SeedOption[] =>
+  options.map((text, i) => option(String.fromCharCode(65 + i), text));
+
+/** A quiz built from the book's questions: eight kinds for a class chapter, three for a book's section. */
+function bankQuiz(chapterId: string, place: QuizPlace): Quiz | undefined {
+  const bank = bankOf(place.bookId);
+  const asked: ChapterQuestions | undefined = bank?.chapters[place.chapter - 1];
+  if (!bank || !asked) return undefined;
+  const base = Number(chapterId) * 10;
+  const [shortStem, shortAnalysis] = bank.short(place.topic);
+  const practice = place.kind === 'class' ? bank.practice : undefined;
+  const about = (text: string) => text.replaceAll('{topic}', place.topic);
+  const questions: SeedQuestion[] = [
+    question({
+      id: base + 1,
+      types: '1',
+      stem: asked.single[0],
+      address: null,
+      tmQuestionOptionList: choices(asked.single),
+      answer: asked.single[2],
+      analysis: asked.single[3],
+    }),
+  ];
+  if (place.kind === 'class' && asked.multi) {
+    const [stem, , answer, analysis] = asked.multi;
+    questions.push(
+      question({ id: base + 2, types: '2', stem, tmQuestionOptionList: choices(asked.multi), answer, analysis }),
+    );
+  }
+  const [judgeStem, judgeAnswer, judgeAnalysis] = asked.judge;
+  questions.push(
+    question({
+      id: base + 3,
+      types: '3',
+      stem: judgeStem,
+      tmQuestionOptionList: judge(),
+      answer: judgeAnswer,
+      analysis: judgeAnalysis,
+    }),
+  );
+  if (place.kind === 'class' && asked.fill) {
+    const [stem, answer, analysis] = asked.fill;
+    questions.push(question({ id: base + 4, types: '4', stem, answer, analysis }));
+  }
+  questions.push(question({ id: base + 5, types: '5', stem: shortStem, analysis: shortAnalysis }));
+  const seededAnswers: Record<number, string> = {};
+  if (practice) {
+    const picture = pictureUrl(ORIGIN_MARK, practice.handedPicture);
+    questions.push(
+      question({
+        id: base + 6,
+        types: '6',
+        stem: about(practice.video),
+        analysis: '视频中要能看清操作的每一步和得到的结果。',
+      }),
+      question({
+        id: base + 7,
+        types: '7',
+        stem: about(practice.picture),
+        analysis: '截图要完整、清晰，能看出练习的结果。',
+      }),
+      question({ id: base + 8, types: '8', stem: about(practice.practical), analysis: practice.analysis }),
+    );
+    // what the demo student handed in so far: part of the many-choice answer and the practical questions
+    if (asked.multi) seededAnswers[base + 2] = asked.multi[2].split(',')[0];
+    seededAnswers[base + 6] = media('demo.webm');
+    seededAnswers[base + 7] = picture;
+    seededAnswers[base + 8] =
+      `<p>${practice.handedText}</p>` +
+      `<p><img src="${picture}" style="width:80%;" /></p>` +
+      `<p><video src="${media('demo.webm')}" controls style="width:80%;"></video></p>`;
+  }
+  return { chapterId, title: place.title, marked: false, questions, seededAnswers, comments: {} };
+}
+
 /**
- * The quiz of a chapter: one of the three above, else, for a chapter of a demo course's textbook (book id × 100 +
- * lesson), a quiz of all kinds under that chapter's name. `lessonsOf` gives a book's chapter names.
+ * The quiz of a chapter or section: one of the three above, else one built from the book's questions for the
+ * place `placeOf` finds for the id (null for an id that is neither).
  */
-export function quizOf(
-  chapterId: string,
-  lessonsOf: (bookId: number) => readonly string[] = () => [],
-): Quiz | undefined {
+export function quizOf(chapterId: string, placeOf: (id: number) => QuizPlace | null = () => null): Quiz | undefined {
   const seeded = QUIZZES.find((q) => q.chapterId === chapterId);
   if (seeded || !/^\d{5,9}$/.test(chapterId)) return seeded;
-  const id = Number(chapterId);
-  const lessons = lessonsOf(Math.floor(id / 100));
-  const lesson = lessons[(id % 100) - 1];
-  return lesson ? { ...ALL_KINDS, chapterId, title: `${lesson} 章节测验` } : undefined;
+  const place = placeOf(Number(chapterId));
+  return place ? bankQuiz(chapterId, place) : undefined;
 }
 
 /** The frame the teacher's editor embeds for a quiz (its address escapes "&" as "&amp;"). */

@@ -1,8 +1,9 @@
 // Study reports: the student's courses with a course score, and per teaching task the eight scores (the
 // student's four and the class averages). The demo student's list also holds four courses of earlier terms,
 // so that it runs over two pages. Scores are worked out from the ids, so every task of every course has one,
-// except a few that the teacher has not scored yet.
+// except a few that the teacher has not scored yet; a course without any task yet has the score 0.
 import { heldOfCourse, lessonName } from './classroom';
+import { pastTasks } from './course';
 import { DEMO_STUDENT_ID, studentCourses, type School, type StudentCourse } from './school';
 
 export interface ReportCourse extends StudentCourse {
@@ -45,7 +46,10 @@ export const courseScore = (courseId: number): number => round1(72 + spread(cour
 
 /** The report courses of a student: his courses, then (for the demo student) those of earlier terms. */
 export function reportCourses(school: School, studentId: number, origin: string): ReportCourse[] {
-  const own = studentCourses(school, studentId, origin).map((c) => ({ ...c, scores: courseScore(c.id) }));
+  const own = studentCourses(school, studentId, origin).map((c) => ({
+    ...c,
+    scores: c.taskTwoId === null ? 0 : courseScore(c.id),
+  }));
   if (studentId !== DEMO_STUDENT_ID) return own;
   const earlier = EARLIER.map(([id, name, task]): ReportCourse => ({
     ...own[0],
@@ -65,6 +69,8 @@ export function reportCourses(school: School, studentId: number, origin: string)
 export function courseTasks(school: School, studentId: number, courseId: number): PresetTask[] {
   const earlier = earlierTasks(studentId, courseId);
   if (earlier) return earlier;
+  const past = pastTasks(school, courseId);
+  if (past.length) return past;
   return heldOfCourse(school, studentId, courseId).map((c) => ({
     id: c.taskTwoId!,
     names: lessonName(school, c),

@@ -1,7 +1,8 @@
 // The demo school: teachers, courses with their textbooks, the weekly timetable, who belongs to which course,
 // unread counts, and the courses open for enrolment. Days are reckoned in the school's zone (Asia/Shanghai) and
 // relative to the day the stand-in is asked on, so that the demo always has a current week with classes today:
-// Monday to Friday hold classes; on a Saturday or Sunday the school holds a make-up day of Monday's timetable.
+// Monday to Friday hold classes, but for the public holidays; on a Saturday or Sunday (or a holiday) the stand-in
+// is asked on, the school holds a make-up day: Monday's timetable on a weekend, the day's own on a holiday.
 //
 // For the areas that answer from it:
 //   schoolOf(state)                                 the school of one stand-in (built on first use)
@@ -184,7 +185,74 @@ export function monthDays(month: string): string[] {
 
 export const isDayText = (text: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(text) && fromUtc(utcOf(text)) === text;
 
+/** YYYY-MM-DD hh:mm:ss of a moment in the school's zone. */
+export function schoolTime(ms: number): string {
+  const d = new Date(ms + ZONE_OFFSET_MS);
+  return (
+    `${fromUtc(ms + ZONE_OFFSET_MS)} ` + `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/** The moment a school time YYYY-MM-DD hh:mm(:ss) stands for. */
+export function momentOf(text: string): number {
+  const [day, time = '00:00:00'] = text.split(' ');
+  const [h, m, s = 0] = time.split(':').map(Number);
+  return utcOf(day) + ((h * 60 + m) * 60 + s) * 1000 - ZONE_OFFSET_MS;
+}
+
+const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** A day as a notice writes it: "1月4日（周一）". */
+export function dayWithWeekday(day: string): string {
+  const [, m, d] = day.split('-').map(Number);
+  return `${m}月${d}日（周${WEEKDAY_NAMES[weekdayOf(day)]}）`;
+}
+
+/** A time of a day as a record written then shows it, or a minute before now when that is still to come. */
+export function pastTime(school: School, day: string, time: string): string {
+  const now = school.now().getTime();
+  return momentOf(`${day} ${time}`) < now ? `${day} ${time}` : schoolTime(now - 60000);
+}
+
+/**
+ * Times of what happened in and after a class, `minutes` after its start, up to `span` minutes: all of them
+ * before now, in their order. Where the clock has not got that far (today's class that the demo counts as
+ * held), they are squeezed between the start and now, or, before the start, laid out up to a minute ago.
+ */
+export function classClock(
+  school: School,
+  form: { classDate: string; times: string },
+  span: number,
+): (minutes: number) => string {
+  const now = school.now().getTime() - 60000;
+  const start = momentOf(`${form.classDate} ${form.times.split(',')[0] || '08:00:00'}`);
+  const minute = 60000;
+  if (start + span * minute <= now) return (m) => schoolTime(start + m * minute);
+  if (start < now) return (m) => schoolTime(start + Math.floor((m / span) * (now - start)));
+  return (m) => schoolTime(now - (span - m) * minute);
+}
+
 export const pictureUrl = (origin: string, file: string): string => `${origin}/files/demo/${file}`;
+
+/** The public holidays of fixed dates, as name, month, first day and length in days: the school holds no class. */
+export const HOLIDAYS: readonly [string, number, number, number][] = [
+  ['元旦', 1, 1, 3],
+  ['劳动节', 5, 1, 5],
+  ['国庆节', 10, 1, 7],
+];
+
+/** The holidays around a year: name, first and last day. */
+export function holidaysAround(year: number): { name: string; first: string; last: string }[] {
+  return [year - 1, year, year + 1].flatMap((y) =>
+    HOLIDAYS.map(([name, m, d, days]) => {
+      const first = `${y}-${pad(m)}-${pad(d)}`;
+      return { name, first, last: addDays(first, days - 1) };
+    }),
+  );
+}
+
+const isHoliday = (day: string): boolean =>
+  holidaysAround(Number(day.slice(0, 4))).some((h) => h.first <= day && day <= h.last);
 
 // ---- the seed ----
 
@@ -315,7 +383,8 @@ export function createSchool(now: () => Date = () => new Date()): School {
       startTime: at(addDays(term.first, -20 * 7), '08:00:00'),
       endTime: at(addDays(term.first, -17), '17:40:00'),
       lessons: [],
-      latest: { taskTwoId: 210616, taskTwoName: 'Unit 8 期末复习', courseFormId: 91060116, courseRecordId: 81060116 },
+      // its classes taught its book's sections one a week (course.ts); the last was the fifteenth
+      latest: { taskTwoId: 2106008, taskTwoName: '8.1 期末复习', courseFormId: 91060115, courseRecordId: 81060115 },
     }),
     // taught before the platform was used: ended without any class record
     course({
@@ -458,9 +527,13 @@ interface Occurrence {
   lesson: number;
 }
 
-/** Slots held on a day: the weekday's, or Monday's on a weekend make-up day (today, when it is a weekend). */
+/**
+ * Slots held on a day: the weekday's, or Monday's on a weekend make-up day (today, when it is a weekend); none on
+ * a holiday, but for today (a make-up day too), so that the demo always has classes today.
+ */
 function slotsOn(school: School, day: string, today: string): Slot[] {
   if (day < school.term.first || day > school.term.last) return [];
+  if (day !== today && isHoliday(day)) return [];
   const weekday = weekdayOf(day);
   const held = weekday === 0 || weekday === 6 ? (day === today ? 1 : 0) : weekday;
   return school.timetable.filter((s) => s.weekday === held).sort((a, b) => a.period - b.period);

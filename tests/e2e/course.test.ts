@@ -42,7 +42,7 @@ describe('the course detail', () => {
     await row.getByText('进入课程').click();
     const detail = page.locator(DETAIL);
     const links = detail.locator('.q-pager-page').first().locator('.q-content-link');
-    await expect.poll(() => links.count()).toBe(6);
+    await expect.poll(() => links.count()).toBe(7);
     const entry = new URLSearchParams((await hash(page)).split('?')[1]);
     expect(preset).toEqual([{ courseId: entry.get('courseId'), size: '10', current: '1' }]);
     expect(content).toEqual([{ taskTwoId: entry.get('taskTwoId') }]);

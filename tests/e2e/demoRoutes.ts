@@ -89,8 +89,8 @@ export const ROWS: readonly DemoRow[] = [
   },
   { route: '/pages/student/index/course/tldetail', query: () => ({ id: 7001 }) },
   { route: '/pages/student/index/course/jointalk', query: () => ({ id: 7001 }) },
-  { route: '/pages/student/index/notice/notice', shows: '关于元旦放假安排的通知' },
-  { route: '/pages/student/index/notice/tzDetail', query: () => ({ id: 5001 }), shows: '元旦' },
+  { route: '/pages/student/index/notice/notice', shows: '期末考试安排' },
+  { route: '/pages/student/index/notice/tzDetail', query: () => ({ id: 5001 }), shows: '放假安排' },
   { route: '/pages/student/index/renwu/taskIndex' },
   { route: '/pages/student/index/report/reportList' },
   {

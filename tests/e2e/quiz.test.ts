@@ -44,6 +44,9 @@ async function openQuiz(chapter: string, courseFormId: string, courseRecordId: s
 const quiz = (page: Page) => page.locator(`section[data-route="${ROUTE}"]:not(.hidden)`);
 const block = (page: Page, i: number) => quiz(page).locator('.quiz-block').nth(i);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+/** the letters of a block's chosen options */
+const checked = async (page: Page, i: number) =>
+  (await block(page, i).locator('[aria-checked="true"]').allTextContents()).map((text) => text.trim().slice(0, 2));
 
 async function choose(page: Page, button: Locator, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -79,11 +82,13 @@ describe('the chapter quiz', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toContain(ROUTE);
     expect(await page.evaluate(() => location.hash)).toContain('biaoshiaatoken=__token__biaoshiaacourseFormId=');
     await expect.poll(() => quiz(page).locator('.quiz-block').count()).toBe(8);
-    await block(page, 0).getByText('A.SELECT').click();
-    await block(page, 1).getByText('C.UPDATE').click();
+    // the course's own questions: options are told by their letters; the many-choice one holds the "A." handed in
+    await block(page, 0).locator('.van-radio').first().click();
+    await expect.poll(() => checked(page, 1)).toEqual(['A.']);
+    await block(page, 1).locator('.van-checkbox').last().click();
     await block(page, 2).getByText('B.错误').click();
-    await block(page, 3).locator('textarea').fill('DISTINCT,ORDER BY 成绩 DESC');
-    await block(page, 4).locator('textarea').fill('WHERE 在分组前筛选行，HAVING 在分组后筛选组。');
+    await block(page, 3).locator('textarea').fill('我的答案');
+    await block(page, 4).locator('textarea').fill('先弄清概念，再动手练习。');
 
     await choose(page, block(page, 5).getByText('上传视频'), VIDEO);
     await uploadedDone(page);
@@ -127,13 +132,9 @@ describe('the chapter quiz', () => {
 
     await exercise.click();
     await expect.poll(() => quiz(page).locator('.quiz-block').count()).toBe(8);
-    expect(await block(page, 0).locator('.van-radio[aria-checked="true"]').textContent()).toContain('A.SELECT');
-    expect(await block(page, 1).locator('.van-checkbox[aria-checked="true"]').allTextContents()).toEqual([
-      'B.INSERT',
-      'C.UPDATE',
-      'D.DELETE',
-    ]);
-    expect(await block(page, 3).locator('textarea').inputValue()).toBe('DISTINCT,ORDER BY 成绩 DESC');
+    expect(await checked(page, 0)).toEqual(['A.']);
+    expect(await checked(page, 1)).toEqual(['A.', 'D.']);
+    expect(await block(page, 3).locator('textarea').inputValue()).toBe('我的答案');
     expect(await block(page, 5).locator('video').getAttribute('src')).toContain('/video-store/');
     expect(await block(page, 7).locator('.quiz-rich').innerHTML()).toContain('结果按 &lt;成绩&gt; 排序');
   });
