@@ -75,7 +75,12 @@ const FIND = `
   return [...document.querySelectorAll(css)].find((el) => shown(el) && matches(el)) || null;`;
 
 // what a WebDriver click is refused for while the screen is still moving or covered: try again
-const TRANSIENT = ['element click intercepted', 'element not interactable', 'stale element reference', 'no such element'];
+const TRANSIENT = [
+  'element click intercepted',
+  'element not interactable',
+  'stale element reference',
+  'no such element',
+];
 
 export interface OpenAppOptions {
   /** stand-in settings at start (version, latency, faults) */
@@ -153,9 +158,9 @@ export class WebKitApp {
       const run = () => { ${body(fn)} };
       Promise.resolve()
         .then(() => run.apply(null, [].slice.call(arguments, 0, -1)))
-        .then((value) => done({ value }), (e) => done({ error: String(e && e.message || e) }));`;
-    return this.session.executeAsync<{ value?: T; error?: string }>(script, args).then((r) => {
-      if (r.error !== undefined) throw new Error(`in the page: ${r.error}`);
+        .then((value) => done({ value }), (e) => done({ failed: String(e && e.message || e) }));`;
+    return this.session.executeAsync<{ value?: T; failed?: string }>(script, args).then((r) => {
+      if (r.failed !== undefined) throw new Error(`in the page: ${r.failed}`);
       return r.value as T;
     });
   }
@@ -174,7 +179,7 @@ export class WebKitApp {
     return this.js<string>(
       `${SHOWN}
        const el = [...document.querySelectorAll(arguments[0])].find(shown);
-       return el ? el.innerText : '';`,
+       return el ? el.innerText.trim() : '';`,
       css,
     );
   }
@@ -193,6 +198,17 @@ export class WebKitApp {
     return this.js<number>(`${SHOWN} return [...document.querySelectorAll(arguments[0])].filter(shown).length;`, css);
   }
 
+  /** whether the element stands in the same place over two frames (a card sliding in is not tapped yet) */
+  still(el: ElementRef): Promise<boolean> {
+    return this.jsAsync((e: Element) => {
+      const at = () => JSON.stringify(e.getBoundingClientRect());
+      const before = at();
+      return new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(e.isConnected && at() === before))),
+      );
+    }, el);
+  }
+
   /** waits until the element is shown and takes a click, then clicks it as a finger would */
   async tap(css: string, text?: string, exact = false): Promise<void> {
     const what = `${css}${text === undefined ? '' : ` "${text}"`}`;
@@ -200,7 +216,8 @@ export class WebKitApp {
     for (;;) {
       let reason = 'not shown';
       const el = await this.find(css, text, exact);
-      if (el) {
+      if (el && !(await this.still(el))) reason = 'still moving';
+      else if (el) {
         try {
           await this.session.click(el);
           return;
@@ -214,27 +231,121 @@ export class WebKitApp {
     }
   }
 
+  /**
+   * A finger's touch, as the page gets it: WebKitGTK on a desktop has no touch screen, so the touch events a phone
+   * sends are made in the page, on what lies under the first point, one move a frame. A single point is a tap.
+   */
+  async touch(points: [number, number][]): Promise<void> {
+    await this.jsAsync((path: [number, number][]) => {
+      const [x0, y0] = path[0];
+      const target = document.elementFromPoint(x0, y0);
+      if (!target) throw new Error(`nothing at ${x0},${y0}`);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      const send = (type: string, x: number, y: number, lifted: boolean) => {
+        // WebKit makes its touches only through the document (its Touch has no constructor, as on an iPhone)
+        const doc = document as unknown as {
+          createTouch(...a: unknown[]): Touch;
+          createTouchList(...t: Touch[]): TouchList;
+        };
+        const point = doc.createTouch(window, target, 1, x + scrollX, y + scrollY, x, y);
+        const touches = lifted ? doc.createTouchList() : doc.createTouchList(point);
+        const event = new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          touches: touches as unknown as Touch[],
+          targetTouches: touches as unknown as Touch[],
+          changedTouches: doc.createTouchList(point) as unknown as Touch[],
+        });
+        target.dispatchEvent(event);
+      };
+      return (async () => {
+        send('touchstart', x0, y0, false);
+        for (const [x, y] of path.slice(1)) {
+          await frame();
+          send('touchmove', x, y, false);
+        }
+        await frame();
+        const [x1, y1] = path[path.length - 1];
+        send('touchend', x1, y1, true);
+      })();
+    }, points);
+  }
+
+  /** a finger's drag from one point to another, in steps */
+  swipe(from: [number, number], to: [number, number], steps = 10): Promise<void> {
+    const path: [number, number][] = [];
+    for (let i = 0; i <= steps; i++) {
+      path.push([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+    }
+    return this.touch(path);
+  }
+
+  /** the centre of the first shown match, in the window, once it stands still there */
+  async centreOf(css: string, text?: string, exact = false): Promise<[number, number]> {
+    let centre: [number, number] | null = null;
+    await expect
+      .poll(
+        async () => {
+          const el = await this.find(css, text, exact);
+          if (!el || !(await this.still(el))) return false;
+          centre = await this.js<[number, number] | null>((e: Element) => {
+            e.scrollIntoView({ block: 'nearest' });
+            const box = e.getBoundingClientRect();
+            const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+            return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? [x, y] : null;
+          }, el);
+          return centre !== null;
+        },
+        { timeout: 15_000, message: `${css} in the window` },
+      )
+      .toBe(true);
+    return centre!;
+  }
+
+  /** a finger's tap on the first shown match (for the kit's touch-only keys) */
+  async touchTap(css: string, text?: string, exact = false): Promise<void> {
+    await this.touch([await this.centreOf(css, text, exact)]);
+  }
+
   /** types into the shown field, after emptying it unless told */
   async type(css: string, text: string, clear = true): Promise<void> {
     await expect.poll(() => this.shown(css), { timeout: 15_000, message: `field ${css}` }).toBe(true);
     const el = (await this.find(css))!;
     if (clear) await this.session.clear(el);
-    await this.session.sendKeys(el, text);
+    // a line break is the Return key (WebKit's driver drops a bare "\n")
+    await this.session.sendKeys(el, text.replace(/\r?\n/g, '\uE006'));
   }
 
-  /** gives files to a file input, shown or not (the kit's uploader hides its own) */
-  async chooseFiles(css: string, files: string[]): Promise<void> {
-    const find = () => this.js<ElementRef | null>('return document.querySelector(arguments[0])', css);
-    await expect.poll(find, { timeout: 15_000, message: `file input ${css}` }).not.toBeNull();
-    const el = (await find())!;
-    await this.session.sendKeys(el, files.join('\n'));
+  /**
+   * Taps what opens the phone's file chooser and chooses files in it. Under automation WebKit cancels a chooser
+   * at once, so the page's file inputs are held open (their click opens nothing) and the files go to the waiting
+   * input through the driver, which sets them and sends its change event as a choice does.
+   */
+  async chooseFiles(files: string[], css: string, text?: string, exact = false): Promise<void> {
+    await this.js(() => {
+      const w = window as unknown as { pickerHeld?: boolean };
+      if (w.pickerHeld) return;
+      w.pickerHeld = true;
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') return click.call(this);
+        this.setAttribute('data-chooser', 'open');
+      };
+    });
+    await this.tap(css, text, exact);
+    const waiting = () => this.js<ElementRef | null>('return document.querySelector("input[data-chooser=open]")');
+    await expect.poll(waiting, { timeout: 15_000, message: 'no file chooser opened' }).not.toBeNull();
+    const input = (await waiting())!;
+    await this.js((el: Element) => el.removeAttribute('data-chooser'), input);
+    await this.session.sendKeys(input, files.join('\n'));
   }
 
-  /** saves what the window shows as tests/e2e/screenshots/webkit/<name>.png, once the screens stand still */
+  /** saves what the window shows as tests/e2e/screenshots/webkit/<name>.png, once its moves have ended */
   async screenshot(name: string): Promise<string> {
-    await expect
-      .poll(() => this.js<number>("return document.getAnimations().filter((a) => a.playState === 'running').length"))
-      .toBe(0);
+    const moving = `return document.getAnimations().filter((a) =>
+      a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity).length`;
+    await expect.poll(() => this.js<number>(moving), { timeout: 5000 }).toBe(0);
     mkdirSync(SCREENSHOTS, { recursive: true });
     const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
     writeFileSync(path, await this.session.screenshot());
@@ -266,7 +377,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<WebKitApp> 
       throw new Error(`the window shows ${size.join(' × ')}, not ${PHONE.width} × ${PHONE.height}`);
     }
     if (storage) {
-      await app.js('for (const [key, value] of arguments[0]) localStorage.setItem(key, value);', Object.entries(storage));
+      await app.js(
+        'for (const [key, value] of arguments[0]) localStorage.setItem(key, value);',
+        Object.entries(storage),
+      );
     }
     if (options.navigate !== false) await app.open(options.route);
     return app;
