@@ -1,5 +1,5 @@
 // WebKit: the bookshelf and a catalog, a chapter's PDF drawn by pdf.js and its video playing, and the chapter quiz
-// answered (choices, texts, a picture) and submitted from a class.
+// answered (choices, texts, a video and a picture) and submitted from a class.
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT, TOAST, closeApp, openApp, screenOf, signedIn, type WebKitApp } from './harness';
@@ -85,7 +85,7 @@ describe('the bookshelf', () => {
 });
 
 describe('the chapter quiz', () => {
-  it('from a class: choices, texts and a picture answered, submitted, and shown again', async () => {
+  it('from a class: choices, texts, a video and a picture answered, submitted, and shown again', async () => {
     app = await openApp({ storage: signedIn() });
     const a = app;
     await a.tap(`${HOME} .course-row .course-button`, '进入课程');
@@ -97,6 +97,18 @@ describe('the chapter quiz', () => {
     await a.tap(`${block(3)} .quiz-option`, 'B.错误');
     await a.type(`${block(4)} textarea`, 'DISTINCT,ORDER BY 成绩 DESC');
     await a.type(`${block(5)} textarea`, 'WHERE 在分组前筛选行，HAVING 在分组后筛选组。');
+    // the answer video goes to the object store through its signed form, and plays from there (range requests)
+    await a.chooseFiles([join(ROOT, 'server/assets/quiz/demo.webm')], `${block(6)} .quiz-button`, '上传视频');
+    await expect
+      .poll(() => a.js(`return document.querySelector('${block(6)} video')?.getAttribute('src') ?? ''`), {
+        timeout: 20_000,
+      })
+      .toMatch(new RegExp(`^${a.origin}/video-store/\\d+-\\d+$`));
+    await expect.poll(() => a.shown('.van-toast--loading')).toBe(false);
+    await a.jsAsync(`const v = document.querySelector('${block(6)} video'); v.muted = true; return v.play();`);
+    await expect
+      .poll(() => a.js<number>(`return document.querySelector('${block(6)} video').currentTime`), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await a.chooseFiles([join(ROOT, 'server/assets/quiz/model.png')], `${block(7)} .quiz-button`, '上传图片');
     await expect
       .poll(() => a.js(`return document.querySelector('${block(7)} img.quiz-answer-media')?.getAttribute('src') ?? ''`))

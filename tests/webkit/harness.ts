@@ -9,7 +9,7 @@ import { startServer, type StandIn, type StandInSettings } from '../../server/in
 import { DIST, PHONE, expectNoMismatches } from '../e2e/harness';
 import { Driver, WebDriverError, type ElementRef, type Session } from './webdriver';
 
-export { ACCEPTED, DIST, PHONE, ROOT, appBuilt, signedIn } from '../e2e/harness';
+export { ACCEPTED, DIST, PHONE, ROOT, appBuilt, signedIn, studentKeyOf } from '../e2e/harness';
 
 export const SCREENSHOTS = fileURLToPath(new URL('../e2e/screenshots/webkit/', import.meta.url));
 
@@ -28,9 +28,14 @@ function sharedDriver(): Promise<Driver> {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     throw new Error('No display: run the WebKit tests through `node scripts/test-webkit.mjs` (it uses xvfb-run)');
   }
-  driver ??= Driver.start(executable, (line) => {
-    if (process.env.WEBKIT_DEBUG) console.log(`[WebKitWebDriver] ${line}`);
-  });
+  driver ??= Driver.start(
+    executable,
+    (line) => {
+      if (process.env.WEBKIT_DEBUG) console.log(`[WebKitWebDriver] ${line}`);
+    },
+    // two device pixels to the CSS pixel, as the Chromium tests' phone (GTK scales the whole window)
+    { GDK_SCALE: '2' },
+  );
   driver.catch(() => (driver = undefined));
   return driver;
 }

@@ -2,6 +2,7 @@
 // IndexedDB the last answers), and drafts back after a reload, a picture's bytes included.
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { ROOT, TOAST, closeApp, openApp, screenOf, signedIn, type WebKitApp } from './harness';
 
 let app: WebKitApp | undefined;
@@ -44,6 +45,27 @@ const recordsIn = (a: WebKitApp, database: string) =>
       };
     });
   }, database);
+
+/** the share of an element's pixels on the screen that are green (as the home tab's day card is) */
+async function greenIn(a: WebKitApp, css: string): Promise<number> {
+  const box = await a.js<{ x: number; y: number; w: number; h: number; dpr: number }>(
+    `const r = document.querySelector(arguments[0]).getBoundingClientRect();
+     return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio };`,
+    css,
+  );
+  const shot = PNG.sync.read(await a.session.screenshot());
+  let green = 0;
+  let all = 0;
+  for (let y = Math.ceil(box.y * box.dpr); y < Math.floor((box.y + box.h) * box.dpr); y += 4) {
+    for (let x = Math.ceil(box.x * box.dpr); x < Math.floor((box.x + box.w) * box.dpr); x += 4) {
+      const i = (y * shot.width + x) * 4;
+      const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+      all++;
+      if (g > 140 && g - r > 60 && g - b > 20) green++;
+    }
+  }
+  return all ? green / all : 0;
+}
 
 const cardNames = (a: WebKitApp) =>
   a.js<string[]>(
@@ -90,6 +112,8 @@ describe('reading without the platform', () => {
     expect(await a.text(`${HOME} .q-offline-bar`)).toMatch(/^离线内容，更新于 \d\d-\d\d \d\d:\d\d$/);
     expect(await cardNames(a)).toEqual(cards);
     expect(await a.count(`${HOME} .week-cell`)).toBe(7);
+    // the day's card is drawn on its own green picture (white text on it): that picture is part of the shell
+    await expect.poll(() => greenIn(a, `${HOME} .q-carousel-item:first-child .class-card`)).toBeGreaterThan(0.5);
     await expect.poll(() => a.shown(TOAST, '请求超时！')).toBe(true);
     await a.screenshot('home-offline');
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../server/seed/students';
 import { STUDENT_KEY } from '../../src/core/student';
-import { TOAST, closeApp, openApp, screenOf, signedIn, type WebKitApp } from './harness';
+import { TOAST, closeApp, openApp, screenOf, signedIn, studentKeyOf, type WebKitApp } from './harness';
 
 let app: WebKitApp | undefined;
 
@@ -44,7 +44,10 @@ describe('first start', () => {
     await expect.poll(() => a.shown(`${screenOf(HOME)} .class-card`)).toBe(true);
     expect(await hash(a)).toBe('#' + HOME);
     expect(await a.js('return localStorage.getItem("token")')).not.toBeNull();
-    expect(await a.js(`return localStorage.getItem(${JSON.stringify(STUDENT_KEY)})`)).not.toBeNull();
+    // the student's key, an HMAC-SHA1 made with WebKit's WebCrypto, is the one the harness computes
+    expect(await a.js(`return localStorage.getItem(${JSON.stringify(STUDENT_KEY)})`)).toBe(
+      JSON.stringify(studentKeyOf(a.standIn)),
+    );
     // the browser's own line for the 401 of the signed-out start is expected here
     a.pageErrors.splice(0, a.pageErrors.length, ...a.pageErrors.filter((e) => !e.includes('401')));
   });

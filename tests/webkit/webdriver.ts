@@ -58,9 +58,17 @@ export class Driver {
     readonly base: string,
   ) {}
 
-  static async start(executable: string, onOutput: (line: string) => void): Promise<Driver> {
+  /** `env` is added to the driver's environment, which its browsers inherit */
+  static async start(
+    executable: string,
+    onOutput: (line: string) => void,
+    env: Record<string, string> = {},
+  ): Promise<Driver> {
     const port = await freePort();
-    const child = spawn(executable, [`--port=${port}`, '--host=local'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(executable, [`--port=${port}`, '--host=local'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let rest = '';
     const lines = (chunk: Buffer) => {
       rest += chunk.toString('utf8');
