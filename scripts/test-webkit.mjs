@@ -68,8 +68,9 @@ if (!driver || !xvfbRun) {
   }
   const failed = aptInstall(PACKAGES);
   if (failed) unavailable(`${missing} not found, and installing them did not work: ${failed}`);
-  driver = findWebKitDriver();
-  xvfbRun = findXvfbRun();
+  // Debian's packages put them in /usr/bin, which may not be on a trimmed PATH
+  driver = findWebKitDriver() ?? (isExecutable(`/usr/bin/${DRIVER_NAME}`) ? `/usr/bin/${DRIVER_NAME}` : null);
+  xvfbRun = findXvfbRun() ?? (isExecutable('/usr/bin/xvfb-run') ? '/usr/bin/xvfb-run' : null);
   if (!driver || !xvfbRun) unavailable(`apt-get installed ${PACKAGES.join(' ')}, but ${missing} is still not found.`);
 }
 

@@ -9,7 +9,7 @@ import { startServer, type StandIn, type StandInSettings } from '../../server/in
 import { DIST, PHONE, expectNoMismatches } from '../e2e/harness';
 import { Driver, WebDriverError, type ElementRef, type Session } from './webdriver';
 
-export { ACCEPTED, DIST, PHONE, ROOT, appBuilt, signedIn, studentKeyOf } from '../e2e/harness';
+export { ROOT, signedIn, studentKeyOf } from '../e2e/harness';
 
 export const SCREENSHOTS = fileURLToPath(new URL('../e2e/screenshots/webkit/', import.meta.url));
 

@@ -120,8 +120,6 @@ describe('reading without the platform', () => {
     await a.tap(`${HOME} [aria-label="课程表"]`);
     await expect.poll(() => a.shown(`${TIMETABLE} .q-offline-bar`)).toBe(true);
     await expect.poll(() => a.texts(`${TIMETABLE} .row .name`)).toEqual(rows);
-    // the failed reads are told in the console, as they are meant to be
-    a.pageErrors.length = 0;
   });
 });
 

@@ -48,8 +48,6 @@ describe('first start', () => {
     expect(await a.js(`return localStorage.getItem(${JSON.stringify(STUDENT_KEY)})`)).toBe(
       JSON.stringify(studentKeyOf(a.standIn)),
     );
-    // the browser's own line for the 401 of the signed-out start is expected here
-    a.pageErrors.splice(0, a.pageErrors.length, ...a.pageErrors.filter((e) => !e.includes('401')));
   });
 });
 
