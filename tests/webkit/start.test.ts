@@ -84,7 +84,7 @@ describe('the home tab and what it leads to', () => {
     expect(await hash(a)).toBe('#' + HOME);
   });
 
-  it('the mine tab shows the student, his profile opens and closes', async () => {
+  it('the mine tab shows the student; his profile and the logout dialog close on back', async () => {
     app = await openApp({ storage: signedIn() });
     const a = app;
     await a.tap('.q-tab', '我的');
@@ -106,5 +106,13 @@ describe('the home tab and what it leads to', () => {
     await a.back();
     await expect.poll(() => a.shown(mine)).toBe(true);
     expect(await a.count(center)).toBe(0);
+
+    // a pop-up takes a history entry: the back key closes it, and the tab stays
+    await a.tap(`${mine} .mine-logout`);
+    await expect.poll(() => a.shown('.mine-dialog', '确定要退出吗？')).toBe(true);
+    await a.back();
+    await expect.poll(() => a.shown('.mine-dialog', '确定要退出吗？')).toBe(false);
+    expect(await a.shown(mine)).toBe(true);
+    expect(await hash(a)).toBe('#' + MINE);
   });
 });
