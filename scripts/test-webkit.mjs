@@ -32,18 +32,22 @@ const canApt = process.getuid?.() === 0 && onPath('apt-get') !== null;
 
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // without package lists the packages are unknown: read them first
-  const known = spawnSync('apt-cache', ['show', ...packages], { stdio: 'ignore', env });
-  if (known.status !== 0) {
+  const update = () => {
     console.log('[test:webkit] apt-get update');
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    if (update.status !== 0) return `apt-get update failed (exit ${update.status ?? update.signal}).`;
-  }
-  console.log(`[test:webkit] apt-get install -y ${packages.join(' ')}`);
-  const install = spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
-  return install.status === 0
-    ? null
-    : `apt-get install ${packages.join(' ')} failed (exit ${install.status ?? install.signal}).`;
+    const run = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    return run.status === 0 ? null : `apt-get update failed (exit ${run.status ?? run.signal}).`;
+  };
+  const install = () => {
+    console.log(`[test:webkit] apt-get install -y ${packages.join(' ')}`);
+    const run = spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
+    return run.status === 0 ? null : `apt-get install ${packages.join(' ')} failed (exit ${run.status ?? run.signal}).`;
+  };
+  // without package lists the packages are unknown: read them first; with old ones an install may fail: read
+  // them again and try once more
+  const known = spawnSync('apt-cache', ['show', ...packages], { stdio: 'ignore', env }).status === 0;
+  if (!known) return update() ?? install();
+  if (install() === null) return null;
+  return update() ?? install();
 }
 
 if (process.env.WEBKIT_DRIVER_PATH && !isExecutable(process.env.WEBKIT_DRIVER_PATH)) {
