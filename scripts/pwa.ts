@@ -9,7 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // pictures of the first screens: tab bar, home, login, the shared ones
 const SHELL_PICTURES = [
   'static/tabbar/*.png',
-  'static/index/*.png',
+  'static/index/*.{png,svg}',
   'static/login/*.{png,svg}',
   'static/common/*.{png,svg}',
 ];
