@@ -99,7 +99,7 @@ describe('votes', () => {
     const detail = await intoClass(page, '投票');
     const card = detail.locator('.vote-card').nth(1);
     const option = card.locator('.vote-option').nth(1);
-    await expect.poll(() => option.locator('.vote-text').innerText()).toBe('移动端商品列表');
+    await expect.poll(() => option.locator('.vote-text').innerText()).toBe('猜数字小游戏');
     const row = await option.getByRole('radio').boundingBox();
     expect(row!.height).toBeGreaterThanOrEqual(44);
     expect(row!.width).toBeGreaterThanOrEqual(44);
