@@ -92,8 +92,9 @@ describe('the chapter quiz', () => {
     await a.tap(`${DETAIL} .q-content-link`, '课堂练习');
     const block = (n: number) => `${QUIZ} .quiz-block:nth-of-type(${n})`;
     await expect.poll(() => a.count(`${QUIZ} .quiz-block`)).toBe(8);
-    await a.tap(`${block(1)} .quiz-option`, 'A.SELECT');
-    await a.tap(`${block(2)} .quiz-option`, 'C.UPDATE');
+    // the course's own questions: options are told by their letters; the many-choice one holds the "A." handed in
+    await a.tap(`${block(1)} .quiz-option`, 'A.');
+    await a.tap(`${block(2)} .quiz-option`, 'D.');
     await a.tap(`${block(3)} .quiz-option`, 'B.错误');
     await a.type(`${block(4)} textarea`, 'DISTINCT,ORDER BY 成绩 DESC');
     await a.type(`${block(5)} textarea`, 'WHERE 在分组前筛选行，HAVING 在分组后筛选组。');
@@ -103,7 +104,7 @@ describe('the chapter quiz', () => {
       .poll(() => a.js(`return document.querySelector('${block(6)} video')?.getAttribute('src') ?? ''`), {
         timeout: 20_000,
       })
-      .toMatch(new RegExp(`^${a.origin}/video-store/\\d+-\\d+$`));
+      .toMatch(new RegExp(`^${a.origin}/video-store/[0-9a-f]{16}-\\d+-\\d+$`));
     await expect.poll(() => a.shown('.van-toast--loading')).toBe(false);
     await a.jsAsync(`const v = document.querySelector('${block(6)} video'); v.muted = true; return v.play();`);
     await expect
@@ -125,12 +126,9 @@ describe('the chapter quiz', () => {
 
     await a.tap(`${DETAIL} .q-content-link`, '课堂练习');
     await expect.poll(() => a.count(`${QUIZ} .quiz-block`)).toBe(8);
-    await expect.poll(() => a.texts(`${block(1)} .van-radio[aria-checked="true"]`)).toEqual(['A.SELECT']);
-    expect(await a.texts(`${block(2)} .van-checkbox[aria-checked="true"]`)).toEqual([
-      'B.INSERT',
-      'C.UPDATE',
-      'D.DELETE',
-    ]);
+    const letters = async (css: string) => (await a.texts(css)).map((text) => text.trim().slice(0, 2));
+    await expect.poll(() => letters(`${block(1)} .van-radio[aria-checked="true"]`)).toEqual(['A.']);
+    expect(await letters(`${block(2)} .van-checkbox[aria-checked="true"]`)).toEqual(['A.', 'D.']);
     expect(await a.js(`return document.querySelector('${block(4)} textarea').value`)).toBe(
       'DISTINCT,ORDER BY 成绩 DESC',
     );
