@@ -335,7 +335,7 @@ export interface LocalTable {
 
 export interface LocalData {
   /** opens (and loads the code of) one named table */
-  open(name: 'answers' | 'drafts'): Promise<LocalTable>;
+  open(name: 'answers' | 'drafts' | 'downloads'): Promise<LocalTable>;
 }
 
 /** The system bars around the page, where the platform draws them itself (the phone shells). */
@@ -382,4 +382,65 @@ export interface Notifications {
 export interface Platform {
   /** missing where the platform has none (the web) */
   notifications?: Notifications;
+}
+
+/** Raised when the device's storage refuses to keep more (a quota reached, a full disk). */
+export class StorageFullError extends Error {
+  constructor() {
+    super('storage full');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** A kept file as the page can show it; `release` lets its address go (a blob: URL is revoked). */
+export interface SavedCopy {
+  url: string;
+  release(): void;
+}
+
+export interface SaveOptions {
+  /** ms without a byte arriving before the download fails */
+  timeoutMs: number;
+  /** stops the download; it then rejects and keeps nothing of the file */
+  signal?: AbortSignal;
+  /** bytes so far and the total the server announced (0 when unknown) */
+  onProgress?: (loaded: number, total: number) => void;
+}
+
+/**
+ * Files downloaded for reading without a network (textbook files), in shelves, one per student, each file under
+ * its address. The bytes stream from the network to storage (Cache Storage on the web, the app's files folder in
+ * the shells); a file is kept whole or not at all.
+ */
+export interface SavedFiles {
+  /**
+   * The size the server announces for the file (a HEAD request's Content-Length, null when it tells none), with
+   * the status; rejects with TransportError when no answer arrives.
+   */
+  sizeOf(url: string, timeoutMs: number): Promise<{ status: number; bytes: number | null }>;
+  /**
+   * Downloads the file into the shelf, replacing a copy kept before; resolves with the status and the bytes kept
+   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError, or any error once
+   * `signal` has stopped it.
+   */
+  save(shelf: string, url: string, options: SaveOptions): Promise<{ status: number; bytes: number }>;
+  /** the kept copy of the file, shown as `type`; null when the shelf holds none */
+  open(shelf: string, url: string, type: string): Promise<SavedCopy | null>;
+  /** deletes every file of the shelf but those of `urls`; with none left the shelf goes */
+  keep(shelf: string, urls: string[]): Promise<void>;
+  /** deletes every shelf but `shelf` (all of them when null) */
+  keepShelves(shelf: string | null): Promise<void>;
+}
+
+/** What the platform can tell of the connection. */
+export interface Connection {
+  /** true on a metered link (mobile data, or the student asked to save data), false when not, null when unknown */
+  metered(): boolean | null;
+}
+
+export interface Platform {
+  /** missing where the platform cannot keep files (no Cache Storage) */
+  savedFiles?: SavedFiles;
+  /** missing where the platform tells nothing of its connection */
+  connection?: Connection;
 }

@@ -1,5 +1,5 @@
 import { APP_IDENTITY } from '@/core/identity';
-import type { Platform } from '../types';
+import type { Platform, SavedFiles } from '../types';
 import { webAlbum, webDrawing } from './drawing';
 import { createWebCamera } from './camera';
 import { webHistory } from './history';
@@ -96,7 +96,29 @@ export function createWebPlatform(): Platform {
     },
     // IndexedDB and its wrapper load on the first use of a table
     localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
+    // Cache Storage is there on secure origins only
+    savedFiles: typeof caches === 'undefined' ? undefined : savedFilesLater,
+    connection: { metered },
   };
+}
+
+/** the download code loads with the first use */
+const files = () => import('./savedFiles').then((m) => m.webSavedFiles);
+const savedFilesLater: SavedFiles = {
+  sizeOf: (url, timeoutMs) => files().then((f) => f.sizeOf(url, timeoutMs)),
+  save: (shelf, url, options) => files().then((f) => f.save(shelf, url, options)),
+  open: (shelf, url, type) => files().then((f) => f.open(shelf, url, type)),
+  keep: (shelf, urls) => files().then((f) => f.keep(shelf, urls)),
+  keepShelves: (shelf) => files().then((f) => f.keepShelves(shelf)),
+};
+
+/** mobile data, or the student's "save data" choice, as the Network Information API tells where it is there */
+function metered(): boolean | null {
+  const link = (navigator as { connection?: { type?: string; saveData?: boolean } }).connection;
+  if (!link) return null;
+  if (link.saveData === true || link.type === 'cellular') return true;
+  if (link.type === 'wifi' || link.type === 'ethernet') return false;
+  return null;
 }
 
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
