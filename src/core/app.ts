@@ -112,28 +112,13 @@ export class App {
       restartAt: (path) => this.navigator.restartAt(path),
       tell: (topic, value) => this.changes.tell(topic, value),
     };
-    platform.app.onVisibility((visible) => {
-      this.navigator.setVisible(visible);
-      void this.bookDownloads?.then((d) => d?.setVisible(visible));
-    });
+    platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
   }
 
   /** The downloaded textbooks of the student; null where the platform keeps no files. */
   downloads(): Promise<BookDownloads | null> {
-    const { platform } = this;
-    const files = platform.savedFiles;
-    this.bookDownloads ??= files
-      ? import('./downloads').then(
-          ({ BookDownloads: Downloads }) =>
-            new Downloads({
-              files,
-              localData: () => platform.localData,
-              connection: platform.connection,
-              student: () => this.session.student(),
-              now: () => platform.clock.now(),
-              timeoutMs: this.timeoutMs ?? NETWORK_TIMEOUT_MS,
-            }),
-        )
+    this.bookDownloads ??= this.platform.savedFiles
+      ? import('./downloads').then((m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS))
       : Promise.resolve(null);
     return this.bookDownloads;
   }

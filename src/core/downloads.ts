@@ -8,15 +8,15 @@
 //   d.pause(key) / d.resume(key) / d.cancel(key) a cancel keeps the files complete so far
 //   d.books() / d.kept(key) / d.remove(key)      what the device keeps for the student
 //   d.open(url, type)                            the downloaded copy of a file, or null
-import { reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
+import { StorageFullError } from '@/platform/storageFull';
 import {
-  StorageFullError,
-  type Connection,
   type LocalData,
   type LocalTable,
   type SavedCopy,
   type SavedFiles,
 } from '@/platform/types';
+import type { App } from './app';
 
 export interface PlannedFile {
   url: string;
@@ -70,7 +70,6 @@ export interface DownloadJob {
 export interface DownloadDeps {
   files: SavedFiles;
   localData: () => LocalData | undefined;
-  connection?: Connection;
   /** the student the device keeps data for, null when none */
   student: () => Promise<string | null>;
   now: () => number;
@@ -110,6 +109,15 @@ export function fileKey(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** 820 KB, 12.3 MB, 1.2 GB */
+export function sizeText(bytes: number): string {
+  const kb = bytes / 1024;
+  if (kb < 1024) return `${Math.max(kb === 0 ? 0 : 1, Math.round(kb))} KB`;
+  const mb = kb / 1024;
+  if (mb < 1024) return `${mb.toFixed(1)} MB`;
+  return `${(mb / 1024).toFixed(1)} GB`;
 }
 
 /** a student's shelf: their key in an alphabet any folder or cache name takes */
@@ -259,8 +267,13 @@ export class BookDownloads {
   constructor(private readonly deps: DownloadDeps) {}
 
   /** true on a metered connection, false when not, null when the platform cannot tell */
-  metered(): boolean | null {
-    return this.deps.connection?.metered() ?? null;
+  metered(): Promise<boolean | null> {
+    return this.deps.files.metered().catch(() => null);
+  }
+
+  /** the size the server announces for a file, with the status; rejects when no answer comes */
+  sizeOf(url: string): Promise<{ status: number; bytes: number | null }> {
+    return this.deps.files.sizeOf(url, this.deps.timeoutMs);
   }
 
   /** resolves once nothing is being written or read (the downloads themselves aside) */
@@ -492,4 +505,21 @@ export class BookDownloads {
     }
     await this.deps.files.keepShelves(student === null ? null : shelfOf(student)).catch(() => undefined);
   }
+}
+
+/** The app's downloads over its platform; a service, not state: screens hold it without making it reactive. */
+export function downloadsOf(app: App, timeoutMs: number): BookDownloads | null {
+  const { platform } = app;
+  if (!platform.savedFiles) return null;
+  const downloads = markRaw(
+    new BookDownloads({
+      files: platform.savedFiles,
+      localData: () => platform.localData,
+      student: () => app.session.student(),
+      now: () => platform.clock.now(),
+      timeoutMs,
+    }),
+  );
+  platform.app.onVisibility((visible) => downloads.setVisible(visible));
+  return downloads;
 }

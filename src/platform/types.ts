@@ -384,14 +384,6 @@ export interface Platform {
   notifications?: Notifications;
 }
 
-/** Raised when the device's storage refuses to keep more (a quota reached, a full disk). */
-export class StorageFullError extends Error {
-  constructor() {
-    super('storage full');
-    this.name = 'StorageFullError';
-  }
-}
-
 /** A kept file as the page can show it; `release` lets its address go (a blob: URL is revoked). */
 export interface SavedCopy {
   url: string;
@@ -420,7 +412,8 @@ export interface SavedFiles {
   sizeOf(url: string, timeoutMs: number): Promise<{ status: number; bytes: number | null }>;
   /**
    * Downloads the file into the shelf, replacing a copy kept before; resolves with the status and the bytes kept
-   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError, or any error once
+   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError (./storageFull), or
+   * any error once
    * `signal` has stopped it.
    */
   save(shelf: string, url: string, options: SaveOptions): Promise<{ status: number; bytes: number }>;
@@ -430,17 +423,11 @@ export interface SavedFiles {
   keep(shelf: string, urls: string[]): Promise<void>;
   /** deletes every shelf but `shelf` (all of them when null) */
   keepShelves(shelf: string | null): Promise<void>;
-}
-
-/** What the platform can tell of the connection. */
-export interface Connection {
-  /** true on a metered link (mobile data, or the student asked to save data), false when not, null when unknown */
-  metered(): boolean | null;
+  /** whether a download now would use a metered link (mobile data, or "save data" asked); null when unknown */
+  metered(): Promise<boolean | null>;
 }
 
 export interface Platform {
   /** missing where the platform cannot keep files (no Cache Storage) */
   savedFiles?: SavedFiles;
-  /** missing where the platform tells nothing of its connection */
-  connection?: Connection;
 }

@@ -505,10 +505,6 @@ export class FakePlatform implements Platform {
 
   /** none unless a test gives them (`new FakeSavedFiles()`) */
   savedFiles: FakeSavedFiles | undefined = undefined;
-
-  /** what the connection is said to be: metered, not, or unknown */
-  meteredLink: boolean | null = null;
-  connection = { metered: () => this.meteredLink };
 }
 
 export const fakeCryptoOf = (platform: FakePlatform) => ({

@@ -1,4 +1,5 @@
-import { StorageFullError, TransportError, type SaveOptions, type SavedCopy, type SavedFiles } from '../types';
+import { StorageFullError } from '../storageFull';
+import { TransportError, type SaveOptions, type SavedCopy, type SavedFiles } from '../types';
 
 /** A file the fake server serves: its bytes, or a status other than 200. */
 export interface ServedFile {
@@ -18,6 +19,8 @@ export class FakeSavedFiles implements SavedFiles {
   shelves = new Map<string, Map<string, { bytes: number; type: string }>>();
   quotaBytes = Infinity;
   offline = false;
+  /** what the link is said to be: metered, not, or unknown */
+  meteredLink: boolean | null = null;
   /** every download begun, by address */
   saves: string[] = [];
   heads: string[] = [];
@@ -101,6 +104,10 @@ export class FakeSavedFiles implements SavedFiles {
     if (!kept) return;
     for (const url of [...kept.keys()]) if (!urls.includes(url)) kept.delete(url);
     if (kept.size === 0) this.shelves.delete(shelf);
+  }
+
+  async metered(): Promise<boolean | null> {
+    return this.meteredLink;
   }
 
   async keepShelves(shelf: string | null): Promise<void> {

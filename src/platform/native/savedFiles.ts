@@ -1,6 +1,8 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { StorageFullError, TransportError, type SaveOptions, type SavedCopy, type SavedFiles } from '../types';
+import { StorageFullError } from '../storageFull';
+import { metered } from '../web/savedFiles';
+import { TransportError, type SaveOptions, type SavedCopy, type SavedFiles } from '../types';
 
 // Downloaded textbook files in the app's own files folder: books/<shelf>/<hash of the address>.<ending>. The
 // native download writes the body straight to disk (and needs no CORS answer from the file's host); it lands
@@ -120,4 +122,5 @@ async function keepShelves(shelf: string | null): Promise<void> {
   }
 }
 
-export const nativeSavedFiles: SavedFiles = { sizeOf, save, open, keep, keepShelves };
+// the web view tells the link as a browser does
+export const nativeSavedFiles: SavedFiles = { sizeOf, save, open, keep, keepShelves, metered };

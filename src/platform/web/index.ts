@@ -98,28 +98,16 @@ export function createWebPlatform(): Platform {
     localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
     // Cache Storage is there on secure origins only
     savedFiles: typeof caches === 'undefined' ? undefined : savedFilesLater,
-    connection: { metered },
   };
 }
 
 /** the download code loads with the first use */
-const files = () => import('./savedFiles').then((m) => m.webSavedFiles);
-const savedFilesLater: SavedFiles = {
-  sizeOf: (url, timeoutMs) => files().then((f) => f.sizeOf(url, timeoutMs)),
-  save: (shelf, url, options) => files().then((f) => f.save(shelf, url, options)),
-  open: (shelf, url, type) => files().then((f) => f.open(shelf, url, type)),
-  keep: (shelf, urls) => files().then((f) => f.keep(shelf, urls)),
-  keepShelves: (shelf) => files().then((f) => f.keepShelves(shelf)),
-};
-
-/** mobile data, or the student's "save data" choice, as the Network Information API tells where it is there */
-function metered(): boolean | null {
-  const link = (navigator as { connection?: { type?: string; saveData?: boolean } }).connection;
-  if (!link) return null;
-  if (link.saveData === true || link.type === 'cellular') return true;
-  if (link.type === 'wifi' || link.type === 'ethernet') return false;
-  return null;
-}
+const savedFilesLater = new Proxy({} as SavedFiles, {
+  get:
+    (_target, name: keyof SavedFiles) =>
+    (...args: unknown[]) =>
+      import('./savedFiles').then(({ webSavedFiles }) => (webSavedFiles[name] as (...a: unknown[]) => unknown)(...args)),
+});
 
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
 function safeAreaInsetBottom(): number {

@@ -1,4 +1,5 @@
-import { StorageFullError, type SaveOptions, type SavedCopy, type SavedFiles } from '../types';
+import { StorageFullError } from '../storageFull';
+import type { SaveOptions, SavedCopy, SavedFiles } from '../types';
 import { failure, idleTimer } from './http';
 
 // Downloaded textbook files in Cache Storage, one cache per shelf (student), each file under its own address. The
@@ -113,4 +114,11 @@ async function keepShelves(shelf: string | null): Promise<void> {
   }
 }
 
-export const webSavedFiles: SavedFiles = { sizeOf, save, open, keep, keepShelves };
+/** mobile data, or the student's "save data" choice, as the Network Information API tells where it is there */
+export async function metered(): Promise<boolean | null> {
+  const link = (navigator as { connection?: { type?: string; saveData?: boolean } }).connection;
+  const type = link?.type;
+  return link?.saveData || type === 'cellular' ? true : type === 'wifi' || type === 'ethernet' ? false : null;
+}
+
+export const webSavedFiles: SavedFiles = { sizeOf, save, open, keep, keepShelves, metered };
