@@ -9,6 +9,7 @@ import { measure as payload } from './payload.mjs';
 import { measure as homeReady } from './home-ready.mjs';
 import { measure as lighthouse } from './lighthouse.mjs';
 import { measure as leaks } from './leaks.mjs';
+import { measure as textbookDownload } from './textbook-download.mjs';
 
 /** A bench of its own script, which prints its figures and tells its verdict by its exit code. */
 function script(file) {
@@ -30,6 +31,7 @@ const BENCHES = [
   ['Quiz video upload', script('./quiz-upload.mjs')],
   ['File screen, long and short PDF', script('./file-screen.mjs')],
   ['Countdowns on the buzz-in tab', script('./countdown.mjs')],
+  ['Textbook download for reading offline', textbookDownload],
 ];
 
 const dist = distDir(process.argv[2]);

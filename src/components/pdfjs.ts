@@ -19,3 +19,22 @@ export async function warmPdfjs(): Promise<void> {
     worker.destroy();
   }
 }
+
+/** the first bytes handed over at once; the rest is read as pdf.js asks, in pieces of this size */
+export const PDF_CHUNK = 65536;
+
+/** pdf.js reading a blob (a downloaded copy) in ranges, as it reads a file from the network: never whole */
+export async function blobRange(pdfjs: typeof import('pdfjs-dist'), blob: Blob) {
+  const first = new Uint8Array(await blob.slice(0, PDF_CHUNK).arrayBuffer());
+  const transport = new pdfjs.PDFDataRangeTransport(blob.size, first);
+  transport.requestDataRange = (begin: number, end: number) => {
+    void blob
+      .slice(begin, end)
+      .arrayBuffer()
+      .then(
+        (bytes) => transport.onDataRange(begin, new Uint8Array(bytes)),
+        () => undefined,
+      );
+  };
+  return transport;
+}

@@ -18,9 +18,9 @@ let files: FakeSavedFiles;
 let local: FakeLocalData;
 let d: BookDownloads;
 
-/** lets the downloads' own awaits run until `done` holds */
+/** lets the downloads' own awaits (and their progress, shown at most every 250 ms) run until `done` holds */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
 }
 const settle = async () => {
@@ -50,7 +50,14 @@ beforeEach(async () => {
 describe('downloading a textbook', () => {
   it('fetches each file once, totals the sizes as they become known, and lists the book', async () => {
     const A = await signIn('13800000001');
-    await d.start(plan('1:7201', [['a.pdf', 100], ['b.png', 30], ['c.mp4', null], ['a.pdf', 100]]));
+    await d.start(
+      plan('1:7201', [
+        ['a.pdf', 100],
+        ['b.png', 30],
+        ['c.mp4', null],
+        ['a.pdf', 100],
+      ]),
+    );
     const job = d.job('1:7201')!;
     expect(job.total).toBe(130);
     await until(() => job.state === 'done');
@@ -63,7 +70,12 @@ describe('downloading a textbook', () => {
 
     // another book naming a file kept already fetches only what it lacks; a missing file is told, not hidden
     files.saves = [];
-    await d.start(plan('1:7202', [['b.png', 30], ['gone.pdf', null]]));
+    await d.start(
+      plan('1:7202', [
+        ['b.png', 30],
+        ['gone.pdf', null],
+      ]),
+    );
     await until(() => d.job('1:7202')?.state === 'done');
     expect(files.saves).toEqual([F('gone.pdf')]);
     expect(d.job('1:7202')!.message).toBe(failedMessage(1));
@@ -83,7 +95,13 @@ describe('downloading a textbook', () => {
   it('a full storage stops the download with a plain message and keeps the complete files', async () => {
     await signIn('13800000001');
     files.quotaBytes = 150;
-    await d.start(plan('1:7201', [['a.pdf', 100], ['b.png', 30], ['c.mp4', null]]));
+    await d.start(
+      plan('1:7201', [
+        ['a.pdf', 100],
+        ['b.png', 30],
+        ['c.mp4', null],
+      ]),
+    );
     const job = d.job('1:7201')!;
     await until(() => job.state === 'full');
     expect([job.message, job.filesDone, job.loaded]).toEqual([FULL_MESSAGE, 2, 130]);
@@ -95,31 +113,43 @@ describe('downloading a textbook', () => {
   it('pause stops the file on its way and resume fetches it again; a cancel keeps the complete files', async () => {
     const A = await signIn('13800000001');
     const held = files.hold(F('b.png'));
-    await d.start(plan('1:7201', [['a.pdf', 100], ['b.png', 30], ['c.mp4', null]]));
+    await d.start(
+      plan('1:7201', [
+        ['a.pdf', 100],
+        ['b.png', 30],
+        ['c.mp4', null],
+      ]),
+    );
     const job = d.job('1:7201')!;
-    await until(() => job.loaded === 115);
+    // a few files at once: the others complete while one is held half-way
+    await until(() => job.filesDone === 2 && job.loaded === 615);
     d.pause('1:7201');
-    await until(() => job.loaded === 100);
+    await until(() => job.loaded === 600);
     held.release();
     await settle();
-    expect([job.state, files.held(shelfOf(A))]).toEqual(['paused', [F('a.pdf')]]);
+    expect([job.state, files.held(shelfOf(A)).sort()]).toEqual(['paused', [F('a.pdf'), F('c.mp4')]]);
 
-    const again = files.hold(F('c.mp4'));
+    files.hold(F('b.png'));
     d.resume('1:7201');
-    await until(() => job.filesDone === 2 && job.loaded === 380);
+    await until(() => job.state === 'running' && job.loaded === 615);
     await d.cancel('1:7201');
-    again.release();
     await settle();
-    expect(files.saves).toEqual([F('a.pdf'), F('b.png'), F('b.png'), F('c.mp4')]);
+    expect(files.saves).toEqual([F('a.pdf'), F('b.png'), F('c.mp4'), F('b.png')]);
     expect(d.job('1:7201')).toBeNull();
-    expect(files.held(shelfOf(A)).sort()).toEqual([F('a.pdf'), F('b.png')]);
-    expect(await d.kept('1:7201')).toMatchObject({ filesDone: 2, files: 3, bytes: 130 });
+    expect(files.held(shelfOf(A)).sort()).toEqual([F('a.pdf'), F('c.mp4')]);
+    expect(await d.kept('1:7201')).toMatchObject({ filesDone: 2, files: 3, bytes: 600 });
 
     // started again, only the missing file travels; cancelled before any file, a book leaves no row
     files.saves = [];
-    await d.start(plan('1:7201', [['a.pdf', 100], ['b.png', 30], ['c.mp4', null]]));
+    await d.start(
+      plan('1:7201', [
+        ['a.pdf', 100],
+        ['b.png', 30],
+        ['c.mp4', null],
+      ]),
+    );
     await until(() => d.job('1:7201')?.state === 'done');
-    expect(files.saves).toEqual([F('c.mp4')]);
+    expect(files.saves).toEqual([F('b.png')]);
     files.hold(F('x.pdf'));
     files.serve({ [F('x.pdf')]: 10 });
     await d.start(plan('1:9', [['x.pdf', 10]]));
@@ -130,7 +160,12 @@ describe('downloading a textbook', () => {
   it('a lost connection pauses with a message; one book at a time; a hidden page waits', async () => {
     await signIn('13800000001');
     files.offline = true;
-    await d.start(plan('1:7201', [['a.pdf', 100], ['b.png', 30]]));
+    await d.start(
+      plan('1:7201', [
+        ['a.pdf', 100],
+        ['b.png', 30],
+      ]),
+    );
     const job = d.job('1:7201')!;
     await until(() => job.state === 'paused');
     expect(job.message).toBe(NETWORK_MESSAGE);

@@ -10,12 +10,7 @@
 //   d.open(url, type)                            the downloaded copy of a file, or null
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { StorageFullError } from '@/platform/storageFull';
-import {
-  type LocalData,
-  type LocalTable,
-  type SavedCopy,
-  type SavedFiles,
-} from '@/platform/types';
+import { type LocalData, type LocalTable, type SavedCopy, type SavedFiles } from '@/platform/types';
 import type { App } from './app';
 
 export interface PlannedFile {
@@ -63,6 +58,8 @@ export interface DownloadJob {
   filesDone: number;
   /** files the server did not give (a status other than 200) */
   failed: number;
+  /** the title of the file on its way, while one is */
+  current: string;
   /** plain words for a stop the student did not ask for, or for files that could not be had */
   message: string;
 }
@@ -75,6 +72,8 @@ export interface DownloadDeps {
   now: () => number;
   /** ms without a byte arriving before a file fails */
   timeoutMs: number;
+  /** runs `fn` once `ms` have passed (the platform's clock) */
+  later: (fn: () => void, ms: number) => void;
 }
 
 // our texts
@@ -121,8 +120,7 @@ export function sizeText(bytes: number): string {
 }
 
 /** a student's shelf: their key in an alphabet any folder or cache name takes */
-export const shelfOf = (student: string): string =>
-  student.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+export const shelfOf = (student: string): string => student.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 const rowKey = (owner: string, key: string): string => `${owner}|${key}`;
 
@@ -139,11 +137,16 @@ function keptOf(row: BookRow): KeptBook {
   };
 }
 
-/** One book's download: its files one after another, complete ones kept whatever stops it. */
+/** files on their way at once: round trips overlap, and the app's own requests keep connections of their own */
+export const FILES_AT_ONCE = 3;
+/** the progress shown changes at most this often: a fast link draws the panel a few times, not per file */
+export const SHOW_EVERY_MS = 250;
+
+/** One book's download: its files a few at a time, complete ones kept whatever stops it. */
 class Run {
   readonly view: DownloadJob;
-  private controller: AbortController | null = null;
-  /** bumped by every stop: a loop of an older turn ends without touching anything */
+  private readonly controllers = new Set<AbortController>();
+  /** bumped by every stop: the files of an older turn end without touching anything */
   private turn = 0;
   private loop: Promise<void> = Promise.resolve();
   /** paused because the page was hidden, to go on when it shows again */
@@ -167,6 +170,7 @@ class Run {
       files: row.files.length,
       filesDone: done.length,
       failed: 0,
+      current: '',
       message: '',
     });
   }
@@ -185,26 +189,52 @@ class Run {
     this.loop = previous.then(() => this.files(turn)).catch(() => undefined);
   }
 
-  /** stops the file on its way (its bytes are not kept) and leaves the state to the caller */
+  /** stops the files on their way (their bytes are not kept) and leaves the state to the caller */
   halt(state: JobState, message = ''): void {
     this.turn++;
     this.view.state = state;
     this.view.message = message;
-    this.controller?.abort();
+    for (const controller of this.controllers) controller.abort();
   }
 
   private async files(turn: number): Promise<void> {
-    const { files, timeoutMs } = this.deps;
-    const shelf = shelfOf(this.owner);
+    const waiting = this.row.files.filter((f) => !f.done);
     let doneBytes = this.row.files.filter((f) => f.done).reduce((sum, f) => sum + (f.bytes ?? 0), 0);
-    for (const file of this.row.files) {
-      if (turn !== this.turn) return;
-      if (file.done) continue;
-      const controller = (this.controller = new AbortController());
+    let doneFiles = this.view.filesDone;
+    /** bytes of the files on their way, as far as told */
+    const coming = new Map<RowFile, number>();
+    let shownAt = -Infinity;
+    let pending = false;
+    const apply = () => {
+      pending = false;
+      shownAt = this.deps.now();
+      let loaded = doneBytes;
+      for (const bytes of coming.values()) loaded += bytes;
+      this.view.loaded = loaded;
+      this.view.filesDone = doneFiles;
+      this.view.current = [...coming.keys()].at(-1)?.title ?? '';
+    };
+    /**
+     * The progress: now when it is due, asked for, or the turn has been stopped (a later turn begins only once
+     * this one has ended), else once the interval is over, for this turn only.
+     */
+    const show = (now = false) => {
+      if (now || turn !== this.turn || this.deps.now() - shownAt >= SHOW_EVERY_MS) return apply();
+      if (pending) return;
+      pending = true;
+      this.deps.later(() => {
+        if (pending && turn === this.turn) apply();
+      }, SHOW_EVERY_MS);
+    };
+    const one = async (file: RowFile): Promise<boolean> => {
+      const controller = new AbortController();
+      this.controllers.add(controller);
+      coming.set(file, 0);
+      show();
       let saved: { status: number; bytes: number };
       try {
-        saved = await files.save(shelf, file.url, {
-          timeoutMs,
+        saved = await this.deps.files.save(shelfOf(this.owner), file.url, {
+          timeoutMs: this.deps.timeoutMs,
           signal: controller.signal,
           onProgress: (loaded, total) => {
             if (turn !== this.turn) return;
@@ -212,29 +242,32 @@ class Run {
               file.bytes = total;
               this.view.total += total;
             }
-            this.view.loaded = doneBytes + loaded;
+            coming.set(file, loaded);
+            show();
           },
         });
       } catch (err) {
         // a stop's own turn, if any, begins only after this one has ended
-        this.view.loaded = doneBytes;
-        if (turn !== this.turn) return;
+        coming.delete(file);
+        show(true);
+        if (turn !== this.turn) return false;
         if (err instanceof StorageFullError) {
           this.halt('full', FULL_MESSAGE);
           this.ended();
         } else {
           this.halt('paused', NETWORK_MESSAGE);
         }
-        return;
+        return false;
+      } finally {
+        this.controllers.delete(controller);
       }
-      if (turn !== this.turn) return;
+      coming.delete(file);
+      // a file complete as a stop came is kept all the same
       if (saved.status !== 200) {
-        this.view.failed++;
-        this.view.loaded = doneBytes;
-        continue;
+        if (turn === this.turn) this.view.failed++;
+        return turn === this.turn;
       }
-      if (file.bytes === null) this.view.total += saved.bytes;
-      else this.view.total += saved.bytes - file.bytes;
+      this.view.total += saved.bytes - (file.bytes ?? 0);
       file.bytes = saved.bytes;
       file.done = true;
       doneBytes += saved.bytes;
@@ -243,13 +276,23 @@ class Run {
         await this.table.set(rowKey(this.owner, this.row.key), this.row);
       } catch {
         // the table is full: the file is there, but nothing more can be noted
-        this.halt('full', FULL_MESSAGE);
-        this.ended();
-        return;
+        if (turn === this.turn) {
+          this.halt('full', FULL_MESSAGE);
+          this.ended();
+        }
+        return false;
       }
-      this.view.filesDone++;
-      this.view.loaded = doneBytes;
-    }
+      doneFiles++;
+      show();
+      return turn === this.turn;
+    };
+    const worker = async () => {
+      for (let file = waiting.shift(); file && turn === this.turn; file = waiting.shift()) {
+        if (!(await one(file))) return;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, waiting.length) }, worker));
+    apply();
     if (turn !== this.turn) return;
     this.view.state = 'done';
     this.view.message = this.view.failed ? failedMessage(this.view.failed) : '';
@@ -352,7 +395,14 @@ export class BookDownloads {
           : { url, title: f.title, bytes: f.bytes, done: false },
       );
     }
-    const row: BookRow = { owner, savedAt: this.deps.now(), key: plan.key, name: plan.name, target: plan.target, files };
+    const row: BookRow = {
+      owner,
+      savedAt: this.deps.now(),
+      key: plan.key,
+      name: plan.name,
+      target: plan.target,
+      files,
+    };
     if (this.busy()) return false;
     // once it is through, files no book names any more leave the shelf
     const run = new Run(this.deps, table, owner, row, () => void this.track(this.tidy(owner)));
@@ -517,6 +567,7 @@ export function downloadsOf(app: App, timeoutMs: number): BookDownloads | null {
       localData: () => platform.localData,
       student: () => app.session.student(),
       now: () => platform.clock.now(),
+      later: (fn, ms) => void platform.clock.setTimeout(fn, ms),
       timeoutMs,
     }),
   );

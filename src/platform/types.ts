@@ -387,6 +387,8 @@ export interface Platform {
 /** A kept file as the page can show it; `release` lets its address go (a blob: URL is revoked). */
 export interface SavedCopy {
   url: string;
+  /** the bytes, where the platform holds them as a blob (the web): read in pieces, never whole */
+  blob?: Blob;
   release(): void;
 }
 

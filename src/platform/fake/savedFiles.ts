@@ -96,7 +96,8 @@ export class FakeSavedFiles implements SavedFiles {
     if (!this.shelves.get(shelf)?.has(url)) return null;
     const address = `blob:fake/${shelf}/${type}/${url}`;
     this.openCopies.add(address);
-    return { url: address, release: () => void this.openCopies.delete(address) };
+    const blob = new Blob([new Uint8Array(this.shelves.get(shelf)!.get(url)!.bytes)], { type });
+    return { url: address, blob, release: () => void this.openCopies.delete(address) };
   }
 
   async keep(shelf: string, urls: string[]): Promise<void> {

@@ -91,7 +91,10 @@ async function save(shelf: string, url: string, options: SaveOptions): Promise<{
 
 async function open(shelf: string, url: string): Promise<SavedCopy | null> {
   try {
-    const { uri } = await Filesystem.getUri({ path: `${folderOf(shelf)}/${await fileNameOf(url)}`, directory: Directory.Data });
+    const { uri } = await Filesystem.getUri({
+      path: `${folderOf(shelf)}/${await fileNameOf(url)}`,
+      directory: Directory.Data,
+    });
     await Filesystem.stat({ path: uri });
     return { url: Capacitor.convertFileSrc(uri), release: () => undefined };
   } catch {

@@ -5,7 +5,10 @@ import { takeEarly } from './early';
  * The time-out of an exchange is an idle time-out: it runs out only when no byte has moved for that long, so a
  * large upload over a weak link goes on as long as it moves.
  */
-export function idleTimer(timeoutMs: number, onIdle: () => void): { touch(): void; stop(): void; readonly fired: boolean } {
+export function idleTimer(
+  timeoutMs: number,
+  onIdle: () => void,
+): { touch(): void; stop(): void; readonly fired: boolean } {
   let fired = false;
   let timer = setTimeout(fire, timeoutMs);
   function fire(): void {

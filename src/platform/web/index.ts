@@ -106,7 +106,9 @@ const savedFilesLater = new Proxy({} as SavedFiles, {
   get:
     (_target, name: keyof SavedFiles) =>
     (...args: unknown[]) =>
-      import('./savedFiles').then(({ webSavedFiles }) => (webSavedFiles[name] as (...a: unknown[]) => unknown)(...args)),
+      import('./savedFiles').then(({ webSavedFiles }) =>
+        (webSavedFiles[name] as (...a: unknown[]) => unknown)(...args),
+      ),
 });
 
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */

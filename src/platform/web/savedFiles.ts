@@ -3,8 +3,8 @@ import type { SaveOptions, SavedCopy, SavedFiles } from '../types';
 import { failure, idleTimer } from './http';
 
 // Downloaded textbook files in Cache Storage, one cache per shelf (student), each file under its own address. The
-// body streams from the network into the cache: no file is ever held whole in the page's memory. The service
-// worker keeps its own caches (the app shell) and never answers these addresses.
+// body streams from the network into the cache: no file is ever held in the page's memory. The service worker
+// keeps its own caches (the app shell) and never answers these addresses.
 
 const PREFIX = 'quillora-books:';
 const cacheName = (shelf: string): string => PREFIX + shelf;
@@ -37,51 +37,47 @@ async function sizeOf(url: string, timeoutMs: number): Promise<{ status: number;
   }
 }
 
+/**
+ * The answer's body goes to the cache untouched: the browser pipes it there itself, off the page's thread, as fast
+ * as a bare fetch; a body passed through the page (to count its bytes) takes twice as long. So the progress is told
+ * once the file is complete, and the time-out runs until the answer begins; a stop or a lost link ends the body.
+ */
 async function save(shelf: string, url: string, options: SaveOptions): Promise<{ status: number; bytes: number }> {
   const { timeoutMs, signal, onProgress } = options;
   const controller = new AbortController();
   const idle = idleTimer(timeoutMs, () => controller.abort());
   const stop = () => controller.abort();
   signal?.addEventListener('abort', stop);
+  const stopped = () => new DOMException('stopped', 'AbortError');
   try {
-    if (signal?.aborted) throw new DOMException('stopped', 'AbortError');
+    if (signal?.aborted) throw stopped();
     let response: Response;
     try {
       // not through the HTTP cache as well: the file would be on the device twice
       response = await fetch(url, { cache: 'no-store', signal: controller.signal });
     } catch {
-      if (signal?.aborted) throw new DOMException('stopped', 'AbortError');
+      if (signal?.aborted) throw stopped();
       throw failure(idle.fired);
+    } finally {
+      idle.stop();
     }
-    idle.touch();
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       return { status: response.status, bytes: 0 };
     }
-    const total = Number(response.headers.get('content-length')) || 0;
-    let loaded = 0;
-    const counted = response.body?.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          loaded += chunk.byteLength;
-          idle.touch();
-          onProgress?.(loaded, total);
-          out.enqueue(chunk);
-        },
-      }),
-    );
-    const type = response.headers.get('content-type') ?? 'application/octet-stream';
+    let bytes: number;
     try {
       const cache = await caches.open(cacheName(shelf));
-      await cache.put(new Request(url), new Response(counted ?? null, { headers: { 'content-type': type } }));
+      await cache.put(new Request(url), response);
+      bytes = (await (await cache.match(url))?.blob())?.size ?? 0;
     } catch (err) {
       if (isQuota(err)) throw new StorageFullError();
-      if (signal?.aborted) throw new DOMException('stopped', 'AbortError');
-      throw failure(idle.fired);
+      if (signal?.aborted) throw stopped();
+      throw failure(false);
     }
-    return { status: 200, bytes: loaded };
+    onProgress?.(bytes, bytes);
+    return { status: 200, bytes };
   } finally {
-    idle.stop();
     signal?.removeEventListener('abort', stop);
   }
 }
@@ -91,9 +87,10 @@ async function open(shelf: string, url: string, type: string): Promise<SavedCopy
   const hit = cache ? await cache.match(url) : undefined;
   if (!hit) return null;
   // the blob stays where the cache keeps it; the type is ours, never the server's
-  const blob = await hit.blob();
-  const address = URL.createObjectURL(blob.slice(0, blob.size, type));
-  return { url: address, release: () => URL.revokeObjectURL(address) };
+  const stored = await hit.blob();
+  const blob = stored.slice(0, stored.size, type);
+  const address = URL.createObjectURL(blob);
+  return { url: address, blob, release: () => URL.revokeObjectURL(address) };
 }
 
 async function keep(shelf: string, urls: string[]): Promise<void> {

@@ -337,7 +337,9 @@ export default class JCmenu extends Screen {
   /** "共 12.3 MB", with the files whose size the server did not tell */
   get offlineTotal(): string {
     const { bytes, unknown } = totalOf(this.offlineFiles);
-    return `${this.offlineFiles.length} 个文件，共 ${sizeText(bytes)}` + (unknown ? `（另有 ${unknown} 个大小未知）` : '');
+    return (
+      `${this.offlineFiles.length} 个文件，共 ${sizeText(bytes)}` + (unknown ? `（另有 ${unknown} 个大小未知）` : '')
+    );
   }
   /** the download's progress in words */
   get progressText(): string {
@@ -346,11 +348,15 @@ export default class JCmenu extends Screen {
     const size = `${sizeText(job.loaded)} / ${sizeText(job.total)}`;
     if (job.state === 'done') return `已下载 ${job.filesDone} 个文件，共 ${sizeText(job.loaded)}，可离线阅读`;
     if (job.state === 'stopped') return `已取消，已下载 ${job.filesDone}/${job.files} 个文件`;
-    return `${job.state === 'paused' ? '已暂停' : '正在下载'} ${size}（${job.filesDone}/${job.files}）`;
+    if (job.state === 'full') return `已停止 ${size}`;
+    if (job.state === 'paused') return `已暂停 ${size}`;
+    const at = job.filesDone + job.failed + 1;
+    return `正在下载 ${size}` + (job.current ? `，第 ${at}/${job.files} 个：${job.current}` : '');
   }
   get progressPercent(): number {
     const job = this.job;
-    if (!job || job.total <= 0) return job?.state === 'done' ? 100 : 0;
+    if (job?.state === 'done') return 100;
+    if (!job || job.total <= 0) return 0;
     return Math.min(100, Math.floor((job.loaded / job.total) * 100));
   }
   /** the download runs or waits: the panel offers pause or resume, and cancel */
@@ -380,6 +386,8 @@ export default class JCmenu extends Screen {
     this.offlinePlan = null;
     this.offlineError = '';
     const counting = ++this.countings;
+    // the screens of reading, while the files are counted: so that they open later without a network
+    warmReading([CHAPTER_RESOURCES, FILE_SCREEN, OFFLINE_LIST]);
     const ids = this.chapters.flatMap((chapter) => this.sections(chapter).map((section) => section.id));
     void planBook(
       {
@@ -423,10 +431,7 @@ export default class JCmenu extends Screen {
       files: files.map(({ url, title, bytes }) => ({ url, title, bytes })),
     };
     void d.start(plan).then((started) => {
-      if (!started) return;
-      this.job = d.job(plan.key);
-      // the screens of reading, so that they open later without a network
-      warmReading([CHAPTER_RESOURCES, FILE_SCREEN, OFFLINE_LIST]);
+      if (started) this.job = d.job(plan.key);
     });
   }
 

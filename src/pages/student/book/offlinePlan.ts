@@ -71,9 +71,7 @@ async function eachLimited<T>(items: T[], run: (item: T) => Promise<void>): Prom
 
 /** Reads every section of the book, then the size of each file once; fails when a read or a size gets no answer. */
 export async function planBook(deps: PlanDeps, sectionIds: unknown[]): Promise<PlanOutcome> {
-  const outcomes = await Promise.all(
-    sectionIds.map((id) => deps.settle(CONTENT_PATH, { taskTwoId: String(id) })),
-  );
+  const outcomes = await Promise.all(sectionIds.map((id) => deps.settle(CONTENT_PATH, { taskTwoId: String(id) })));
   if (outcomes.some((o) => o.kind === 'failed')) return { ok: false, message: PLAN_FAILED };
   const byKey = new Map<string, OfflineFile>();
   let online = 0;

@@ -14,6 +14,8 @@ export default class ShowDetail extends Screen {
   showurl = '';
   /** the downloaded copy's address, while the device keeps one for the student */
   local = '';
+  /** its bytes, where the platform holds them (pdf.js reads them in pieces) */
+  localFile: Blob | null = null;
   /** the device has been asked for a downloaded copy: nothing loads before, so nothing loads twice */
   checked = false;
   private copy: SavedCopy | null = null;
@@ -35,6 +37,7 @@ export default class ShowDetail extends Screen {
         if (this.closed) return copy?.release();
         this.copy = copy;
         this.local = copy?.url ?? '';
+        this.localFile = copy?.blob ?? null;
         this.checked = true;
       });
   }

@@ -9,7 +9,9 @@ export const OFFLINE_LIST = '/pages/student/mine/lixian';
  * without a network later in this session, and the service worker keeps it for the next.
  */
 export function warmReading(routes: string[]): void {
-  void Promise.all([...routes.map((route) => loadScreen(route)), import('@/components/PdfView.vue'), warmPdfjs()]).catch(
-    () => undefined,
-  );
+  void Promise.all([
+    ...routes.map((route) => loadScreen(route)),
+    import('@/components/PdfView.vue'),
+    warmPdfjs(),
+  ]).catch(() => undefined);
 }
