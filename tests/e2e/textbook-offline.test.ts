@@ -58,11 +58,12 @@ describe('a textbook for reading offline', () => {
     await expect.poll(() => screenOf(page, MINE).locator('.mine-row', { hasText: '离线内容' }).isVisible()).toBe(true);
     await page.locator('.q-tab', { hasText: '教材' }).click();
     await screenOf(page, '/pages/student/book/bookrack').getByRole('button', { name: '搜索' }).click();
+    const search = screenOf(page, '/pages/student/book/sousuo');
+    const field = search.locator('input');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('Android');
     await page.keyboard.press('Enter');
-    await screenOf(page, '/pages/student/book/sousuo')
-      .locator('.book-name', { hasText: 'Android移动应用开发' })
-      .click();
+    await search.locator('.book-name', { hasText: 'Android移动应用开发' }).click();
     const catalog = screenOf(page, CATALOG);
     await expect.poll(() => catalog.locator('.name').innerText()).toBe('Android移动应用开发');
 

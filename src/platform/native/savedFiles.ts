@@ -62,7 +62,11 @@ async function save(shelf: string, url: string, options: SaveOptions): Promise<{
     connectTimeout: timeoutMs,
     readTimeout: timeoutMs,
   });
-  const abort = new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(stopped())));
+  // a stop that came while the download was being set up counts as well
+  const abort = new Promise<never>((_resolve, reject) => {
+    if (signal?.aborted) reject(stopped());
+    signal?.addEventListener('abort', () => reject(stopped()));
+  });
   try {
     try {
       await Promise.race([download, abort]);
