@@ -50,6 +50,7 @@ beforeEach(async () => {
 describe('downloading a textbook', () => {
   it('fetches each file once, totals the sizes as they become known, and lists the book', async () => {
     const A = await signIn('13800000001');
+    const held = files.hold(F('c.mp4'));
     await d.start(
       plan('1:7201', [
         ['a.pdf', 100],
@@ -60,6 +61,7 @@ describe('downloading a textbook', () => {
     );
     const job = d.job('1:7201')!;
     expect(job.total).toBe(130);
+    held.release();
     await until(() => job.state === 'done');
     expect([job.loaded, job.total, job.filesDone, job.files, job.message]).toEqual([630, 630, 3, 3, '']);
     expect(files.saves).toEqual([F('a.pdf'), F('b.png'), F('c.mp4')]);

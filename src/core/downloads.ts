@@ -11,6 +11,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { StorageFullError } from '@/platform/storageFull';
 import { type LocalData, type LocalTable, type SavedCopy, type SavedFiles } from '@/platform/types';
+import { isWebAddress } from './address';
 import type { App } from './app';
 
 export interface PlannedFile {
@@ -101,13 +102,9 @@ const isRow = (value: unknown): value is BookRow =>
   typeof (value as BookRow).key === 'string' &&
   Array.isArray((value as BookRow).files);
 
-/** a file's address as a key: the same file whatever spelling of its address */
+/** a file's address as a key, the same whatever its spelling; null for anything but an http(s) address */
 export function fileKey(url: string): string | null {
-  try {
-    return new URL(url.trim()).href;
-  } catch {
-    return null;
-  }
+  return isWebAddress(url) ? new URL(url.trim()).href : null;
 }
 
 /** 820 KB, 12.3 MB, 1.2 GB */
@@ -306,6 +303,7 @@ export class BookDownloads {
   private opened: Promise<LocalTable | null> | null = null;
   private readonly work = new Set<Promise<unknown>>();
   private visible = true;
+  private startingNow = false;
 
   constructor(private readonly deps: DownloadDeps) {}
 
@@ -362,7 +360,10 @@ export class BookDownloads {
    * book's download runs or nobody is signed in.
    */
   start(plan: BookPlan): Promise<boolean> {
-    return this.track(this.starting(plan));
+    // a second tap while the first is being set up starts nothing more
+    if (this.startingNow) return Promise.resolve(false);
+    this.startingNow = true;
+    return this.track(this.starting(plan).finally(() => (this.startingNow = false)));
   }
 
   private async starting(plan: BookPlan): Promise<boolean> {
@@ -403,7 +404,8 @@ export class BookDownloads {
       target: plan.target,
       files,
     };
-    if (this.busy()) return false;
+    // another student came in meanwhile: nothing is downloaded for the one before
+    if ((await this.deps.student()) !== owner) return false;
     // once it is through, files no book names any more leave the shelf
     const run = new Run(this.deps, table, owner, row, () => void this.track(this.tidy(owner)));
     this.runs.set(plan.key, run);

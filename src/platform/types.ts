@@ -393,11 +393,12 @@ export interface SavedCopy {
 }
 
 export interface SaveOptions {
-  /** ms without a byte arriving before the download fails */
+  /** ms without an answer (where the platform sees the bytes: without a byte) before the download fails */
   timeoutMs: number;
   /** stops the download; it then rejects and keeps nothing of the file */
   signal?: AbortSignal;
-  /** bytes so far and the total the server announced (0 when unknown) */
+  /** bytes so far and the total the server announced (0 when unknown); told once at the end where the platform
+   * does not see the bytes go by */
   onProgress?: (loaded: number, total: number) => void;
 }
 
@@ -414,9 +415,8 @@ export interface SavedFiles {
   sizeOf(url: string, timeoutMs: number): Promise<{ status: number; bytes: number | null }>;
   /**
    * Downloads the file into the shelf, replacing a copy kept before; resolves with the status and the bytes kept
-   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError (./storageFull), or
-   * any error once
-   * `signal` has stopped it.
+   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError (./storageFull), or any
+   * error once `signal` has stopped it.
    */
   save(shelf: string, url: string, options: SaveOptions): Promise<{ status: number; bytes: number }>;
   /** the kept copy of the file, shown as `type`; null when the shelf holds none */

@@ -102,14 +102,15 @@ export function createWebPlatform(): Platform {
 }
 
 /** the download code loads with the first use */
-const savedFilesLater = new Proxy({} as SavedFiles, {
-  get:
-    (_target, name: keyof SavedFiles) =>
+const savedFilesLater = Object.fromEntries(
+  (['sizeOf', 'save', 'open', 'keep', 'keepShelves', 'metered'] as const).map((name) => [
+    name,
     (...args: unknown[]) =>
       import('./savedFiles').then(({ webSavedFiles }) =>
         (webSavedFiles[name] as (...a: unknown[]) => unknown)(...args),
       ),
-});
+  ]),
+) as unknown as SavedFiles;
 
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
 function safeAreaInsetBottom(): number {
