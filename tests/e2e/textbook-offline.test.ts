@@ -74,6 +74,7 @@ describe('a textbook for reading offline', () => {
     const withoutVideo = await sizesOf(standIn.origin, ['android-guide.pdf', 'lecture.pdf', 'voice.wav', 'layout.png']);
     const video = await sizesOf(standIn.origin, ['intro.webm']);
     await expect.poll(() => total.isVisible()).toBe(true);
+    expect(await page.getByRole('dialog', { name: '下载离线' }).isVisible()).toBe(true);
     expect(await total.innerText()).toBe(`4 个文件，共 ${mb(withoutVideo)}`);
     expect(await popup.innerText()).toContain('3 个 Office 文档或网页需联网查看，不下载');
     await popup.getByRole('checkbox').click();
