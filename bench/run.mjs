@@ -11,6 +11,7 @@ import { measure as lighthouse } from './lighthouse.mjs';
 import { measure as leaks } from './leaks.mjs';
 import { measure as liveReads } from './live-reads.mjs';
 import { measure as screens } from './screens.mjs';
+import { measure as textbookDownload } from './textbook-download.mjs';
 
 /** A bench of its own script, which prints its figures and tells its verdict by its exit code. */
 function script(file) {
@@ -34,6 +35,7 @@ const BENCHES = [
   ['Countdowns on the buzz-in tab', script('./countdown.mjs')],
   ['Background reads of a class under way', liveReads],
   ['Every screen, first and second open', screens],
+  ['Textbook download for reading offline', textbookDownload],
 ];
 
 const dist = distDir(process.argv[2]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byteRange } from './routes/books';
+import { addBook, booksOf } from './seed/books';
 import { schoolDay } from './seed/school';
 import { postForm, useStandIn } from './testkit';
 
@@ -166,6 +167,30 @@ describe('sections and their files', () => {
     const part = await fetch(url, { headers: { Range: 'bytes=0-99' } });
     expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 0-99/${length}`]);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
+    // a download tells its size before it starts
+    const head = await fetch(url, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([
+      200,
+      String(length),
+      0,
+    ]);
+  });
+
+  it('serves a book added at run time, its sections linking its own files', async () => {
+    const area = booksOf(standIn().state);
+    addBook(area, { id: 7990, name: '离线测试教材', chapters: ['第1章 资料'] }, { 'big.pdf': Buffer.alloc(5000, 7) });
+    const catalog = (await ask(BOOK, { booksId: '7990' })).data as Catalog;
+    const section = catalog.taskList[0].childs[0].id;
+    const tasks = (await ask('/api/task/taskTwoListDetails', { taskTwoId: String(section) })).data as {
+      text: string;
+    }[];
+    expect(tasks[0].text).toContain(`url=${standIn().origin}/files/book/big.pdf&amp;name=big.pdf`);
+    const file = await fetch(`${standIn().origin}/files/book/big.pdf`, { method: 'HEAD' });
+    expect([file.status, file.headers.get('content-length'), file.headers.get('content-type')]).toEqual([
+      200,
+      '5000',
+      'application/pdf',
+    ]);
   });
 
   it('reads byte ranges and refuses those it cannot give', () => {

@@ -132,7 +132,7 @@ const books: Area = {
     });
 
     host.get<{ Params: { name: string } }>('/files/book/:name', (request, reply) => {
-      const file = bookFile(request.params.name);
+      const file = area().files.get(request.params.name) ?? bookFile(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
       const length = file.bytes.length;
       // Office files go to the viewer by their address: here they are downloads

@@ -43,6 +43,8 @@ export interface Book {
   chapters: readonly string[];
   /** what a chapter's second section is, after its topic */
   exercise: string;
+  /** files of a book added at run time (`addBook`): every section links them, in place of the demo files */
+  files?: readonly string[];
 }
 
 export interface Chapter {
@@ -96,6 +98,8 @@ export interface BooksArea {
   books: Book[];
   /** student id → shelved book ids, newest added first */
   shelves: Map<number, number[]>;
+  /** files of books added at run time, by name, served under /files/book/ beside the demo files */
+  files: Map<string, { contentType: string; bytes: Buffer }>;
 }
 
 export type ShelfChange = { ok: true } | { ok: false; msg: string };
@@ -299,10 +303,52 @@ export function booksOf(state: StandInState): BooksArea {
   let area = areas.get(state);
   if (!area) {
     // newest added first; the second demo student starts with an empty shelf
-    area = { books: seedBooks(), shelves: new Map([[DEMO_STUDENT_ID, [7101, 7103, 7102, 7104, 7106]]]) };
+    area = {
+      books: seedBooks(),
+      shelves: new Map([[DEMO_STUDENT_ID, [7101, 7103, 7102, 7104, 7106]]]),
+      files: new Map(),
+    };
     areas.set(state, area);
   }
   return area;
+}
+
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+};
+
+/**
+ * Adds a book whose every section links the given files (name → bytes), for a bench that needs a book of its own
+ * size; the files are made by the caller at run time and served under /files/book/.
+ */
+export function addBook(
+  area: BooksArea,
+  b: { id: number; name: string; chapters: readonly string[] },
+  files: Record<string, Buffer>,
+): void {
+  for (const [name, bytes] of Object.entries(files)) {
+    const ending = name.split('.').pop()?.toLowerCase() ?? '';
+    area.files.set(name, { contentType: TYPES[ending] ?? 'application/octet-stream', bytes });
+  }
+  area.books.push(
+    book({
+      ...b,
+      cover: 'cover-it.png',
+      schoolName: SCHOOL_A,
+      categoriesName: '计算机类',
+      introduce: '',
+      limits: 0,
+      createTime: '2023-01-01 09:00:00',
+      courseId: null,
+      files: Object.keys(files),
+    }),
+  );
 }
 
 export const bookById = (area: BooksArea, id: unknown): Book | undefined => {
@@ -565,7 +611,9 @@ export function sectionTasks(
   const topic = topicOf(chapter.names);
   const quiz = quizFrame(origin, id, `${section.names} 随堂测验`);
   let files: string;
-  if (b.id === 7201 && number === 1 && !second) {
+  if (b.files) {
+    files = b.files.map((name) => `<div>${fileFrame(origin, name, name)}</div>`).join('');
+  } else if (b.id === 7201 && number === 1 && !second) {
     files = [
       fileFrame(origin, BOOK_FILES.longPdf, 'Android开发指南.pdf'),
       fileFrame(origin, BOOK_FILES.shortPdf, '第1章讲义.pdf'),

@@ -29,3 +29,26 @@ export function viewKind(address: unknown, viewerBase: string): ViewKind {
 export function viewerAddress(urls: string, viewerBase: string): string {
   return ['.doc', '.xls', '.ppt'].some((mark) => urls.includes(mark)) ? viewerBase + urls : urls;
 }
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.aac': 'audio/aac',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** The type a kept copy of a pdf, medium or picture is shown as, by its address's ending; null for other kinds. */
+export function mediaType(address: string): string | null {
+  const path = address.trim().split(/[?#]/)[0].toLowerCase();
+  const ending = Object.keys(TYPES).find((e) => path.endsWith(e));
+  return ending ? TYPES[ending] : null;
+}

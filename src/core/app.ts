@@ -8,7 +8,8 @@ import { LoadingOwner } from './loading';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
 import type { ShownReads } from './offline/shown';
-import { RequestLayer, type ServedFrom } from './request';
+import type { BookDownloads } from './downloads';
+import { NETWORK_TIMEOUT_MS, RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
 import type { AppScope, Requests, ScreenContext, Timers } from './screen';
@@ -42,6 +43,9 @@ export class App {
   private readonly loading: LoadingOwner;
   /** word of records changed by work that outlived its screen */
   private readonly changes = new Changes();
+  /** the downloaded textbooks, loaded on first use */
+  private bookDownloads: Promise<BookDownloads | null> | null = null;
+  private readonly timeoutMs: number | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -49,6 +53,7 @@ export class App {
     options: AppOptions = {},
   ) {
     this.settings = options.settings ?? loadSettings();
+    this.timeoutMs = options.timeoutMs;
     this.loading = new LoadingOwner(platform.ui);
     this.session = new SessionStore(
       platform.store,
@@ -88,6 +93,7 @@ export class App {
     this.session.onStudent((student) => {
       void this.local.keepOnly(student);
       void this.reminders.keepOnly(student);
+      void this.downloads().then((d) => d?.keepOnly(student));
     });
     this.navigator = new Navigator({
       history: platform.history,
@@ -107,6 +113,14 @@ export class App {
       tell: (topic, value) => this.changes.tell(topic, value),
     };
     platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
+  }
+
+  /** The downloaded textbooks of the student; null where the platform keeps no files. */
+  downloads(): Promise<BookDownloads | null> {
+    this.bookDownloads ??= this.platform.savedFiles
+      ? import('./downloads').then((m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS))
+      : Promise.resolve(null);
+    return this.bookDownloads;
   }
 
   /** Launch: the privacy prompt first, then the first screen, then the version check. */
@@ -227,6 +241,7 @@ export class App {
       reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
       reminders: this.reminders,
+      downloads: () => guard(this.downloads()),
       hear: (topic, fn) => {
         if (scope.alive) scope.onClose(this.changes.hear(topic, fn));
       },

@@ -68,6 +68,7 @@ export const ROUTES: readonly RouteRecord[] = [
   r('/pages/student/saomiao/seesm', '扫描详情'),
   r('/pages/student/book/showone', '测验查看'),
   r('/pages/student/index/course/jointalk', '参与讨论'),
+  r('/pages/student/mine/lixian', '离线内容'),
 ];
 
 export const ENTRY_ROUTE = ROUTES[0].path;

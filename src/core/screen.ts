@@ -5,6 +5,7 @@ import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { DraftBox } from './offline';
 import type { ReminderSwitch } from './classReminders';
+import type { BookDownloads } from './downloads';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
 
@@ -91,6 +92,8 @@ export interface ScreenContext extends Requests {
   readonly drafts: DraftBox;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;
+  /** the student's downloaded textbooks; null where the platform keeps no files */
+  downloads(): Promise<BookDownloads | null>;
   /** `fn` hears what work outside the screen tells of `topic`, while the screen is open */
   hear<T>(topic: Topic<T>, fn: (value: T) => void): void;
 }

@@ -11,6 +11,8 @@ const screens = import.meta.glob<{ default: ScreenClass }>([
   '!./registry.ts',
   '!./student/index/index.ts',
   '!./student/index/reads.ts',
+  '!./student/book/offlinePlan.ts',
+  '!./student/book/warmReading.ts',
 ]);
 const views = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./student/index/index.vue']);
 const entry = {

@@ -341,7 +341,7 @@ export interface LocalTable {
 
 export interface LocalData {
   /** opens (and loads the code of) one named table */
-  open(name: 'answers' | 'drafts'): Promise<LocalTable>;
+  open(name: 'answers' | 'drafts' | 'downloads'): Promise<LocalTable>;
 }
 
 /** The system bars around the page, where the platform draws them itself (the phone shells). */
@@ -388,4 +388,54 @@ export interface Notifications {
 export interface Platform {
   /** missing where the platform has none (the web) */
   notifications?: Notifications;
+}
+
+/** A kept file as the page can show it; `release` lets its address go (a blob: URL is revoked). */
+export interface SavedCopy {
+  url: string;
+  /** the bytes, where the platform holds them as a blob (the web): read in pieces, never whole */
+  blob?: Blob;
+  release(): void;
+}
+
+export interface SaveOptions {
+  /** ms without an answer (where the platform sees the bytes: without a byte) before the download fails */
+  timeoutMs: number;
+  /** stops the download; it then rejects and keeps nothing of the file */
+  signal?: AbortSignal;
+  /** bytes so far and the total the server announced (0 when unknown); told once at the end where the platform
+   * does not see the bytes go by */
+  onProgress?: (loaded: number, total: number) => void;
+}
+
+/**
+ * Files downloaded for reading without a network (textbook files), in shelves, one per student, each file under
+ * its address. The bytes stream from the network to storage (Cache Storage on the web, the app's files folder in
+ * the shells); a file is kept whole or not at all.
+ */
+export interface SavedFiles {
+  /**
+   * The size the server announces for the file (a HEAD request's Content-Length, null when it tells none), with
+   * the status; rejects with TransportError when no answer arrives.
+   */
+  sizeOf(url: string, timeoutMs: number): Promise<{ status: number; bytes: number | null }>;
+  /**
+   * Downloads the file into the shelf, replacing a copy kept before; resolves with the status and the bytes kept
+   * (a status other than 200 keeps nothing). Rejects with TransportError, StorageFullError (./storageFull), or any
+   * error once `signal` has stopped it.
+   */
+  save(shelf: string, url: string, options: SaveOptions): Promise<{ status: number; bytes: number }>;
+  /** the kept copy of the file, shown as `type`; null when the shelf holds none */
+  open(shelf: string, url: string, type: string): Promise<SavedCopy | null>;
+  /** deletes every file of the shelf but those of `urls`; with none left the shelf goes */
+  keep(shelf: string, urls: string[]): Promise<void>;
+  /** deletes every shelf but `shelf` (all of them when null) */
+  keepShelves(shelf: string | null): Promise<void>;
+  /** whether a download now would use a metered link (mobile data, or "save data" asked); null when unknown */
+  metered(): Promise<boolean | null>;
+}
+
+export interface Platform {
+  /** missing where the platform cannot keep files (no Cache Storage) */
+  savedFiles?: SavedFiles;
 }

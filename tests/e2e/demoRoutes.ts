@@ -60,6 +60,7 @@ export const ROWS: readonly DemoRow[] = [
   { route: '/pages/student/mine/aboutus' },
   { route: '/pages/student/mine/yijian' },
   { route: '/pages/student/mine/myclass' },
+  { route: '/pages/student/mine/lixian', shows: '暂无离线内容' },
   { route: '/pages/student/index/classCard' },
   { route: '/pages/student/index/selectCourse/selectCourse' },
   { route: '/pages/student/index/course/allcourse', shows: 'Web前端开发' },

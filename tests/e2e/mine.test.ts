@@ -67,9 +67,10 @@ describe('mine tab', () => {
       .poll(() =>
         mine.locator('.mine-row-icon').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
-      .toEqual(new Array(8).fill(true));
+      .toEqual(new Array(9).fill(true));
     expect(await mine.locator('.mine-row').allInnerTexts()).toEqual([
       '学习报告',
+      '离线内容',
       '账号安全',
       '关于我们',
       '隐私政策',

@@ -18,9 +18,10 @@ export const OFFLINE_READS: readonly string[] = [
   '/api/courseApp/courseOffering',
   '/api/courseApp/queryCourseTaskTwoList',
   '/api/task/taskTwoListDetails',
-  // chapter menu
+  // chapter menu, and the classes of its course in a month
   '/api/task/taskAllList_app',
   '/api/courseApp/openClass_books',
+  '/api/course/monthCourseFormStudent',
   // bookshelf and book lists
   '/api/bookshelfApp/myBookShelf',
   '/api/bookshelfApp/booksClick',

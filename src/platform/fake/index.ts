@@ -24,9 +24,11 @@ import {
 import { webCrypto } from '../web/crypto';
 import { FakeLocalData } from './localData';
 import { FakeNotifications } from './notifications';
+import type { FakeSavedFiles } from './savedFiles';
 
 export { FakeLocalData } from './localData';
 export { FakeNotifications } from './notifications';
+export { FakeSavedFiles } from './savedFiles';
 
 export interface RecordedRequest {
   url: string;
@@ -504,6 +506,9 @@ export class FakePlatform implements Platform {
 
   /** none unless a test gives them (`new FakeNotifications()`), as on the web */
   notifications: FakeNotifications | undefined = undefined;
+
+  /** none unless a test gives them (`new FakeSavedFiles()`) */
+  savedFiles: FakeSavedFiles | undefined = undefined;
 }
 
 export const fakeCryptoOf = (platform: FakePlatform) => ({

@@ -14,6 +14,7 @@ import { nativeMedia } from './media';
 import { nativeNotifications } from './notifications';
 import { nativeBars, nativeLifecycle, listenToBackKey, type ShellName } from './shell';
 import { nativePrivacy, openNativeStore } from './store';
+import { nativeSavedFiles } from './savedFiles';
 import { nativeDownload, nativeInstaller } from './update';
 
 function toBase64(blob: Blob): Promise<string> {
@@ -90,5 +91,6 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     sharing: nativeSharing,
     notifications: nativeNotifications,
+    savedFiles: nativeSavedFiles,
   };
 }

@@ -5,7 +5,10 @@ import { takeEarly } from './early';
  * The time-out of an exchange is an idle time-out: it runs out only when no byte has moved for that long, so a
  * large upload over a weak link goes on as long as it moves.
  */
-function idleTimer(timeoutMs: number, onIdle: () => void): { touch(): void; stop(): void; readonly fired: boolean } {
+export function idleTimer(
+  timeoutMs: number,
+  onIdle: () => void,
+): { touch(): void; stop(): void; readonly fired: boolean } {
   let fired = false;
   let timer = setTimeout(fire, timeoutMs);
   function fire(): void {
@@ -26,7 +29,7 @@ function idleTimer(timeoutMs: number, onIdle: () => void): { touch(): void; stop
 }
 
 /** why an exchange got no answer: its idle time ran out, the device has no network at all, or the link failed */
-function failure(timedOut: boolean): TransportError {
+export function failure(timedOut: boolean): TransportError {
   if (timedOut) return new TransportError('timeout');
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   return new TransportError(offline ? 'offline' : 'network');

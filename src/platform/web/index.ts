@@ -1,5 +1,5 @@
 import { APP_IDENTITY } from '@/core/identity';
-import type { Platform } from '../types';
+import type { Platform, SavedFiles } from '../types';
 import { webAlbum, webDrawing } from './drawing';
 import { createWebCamera } from './camera';
 import { webHistory } from './history';
@@ -98,8 +98,21 @@ export function createWebPlatform(): Platform {
     },
     // IndexedDB and its wrapper load on the first use of a table
     localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
+    // Cache Storage is there on secure origins only
+    savedFiles: typeof caches === 'undefined' ? undefined : savedFilesLater,
   };
 }
+
+/** the download code loads with the first use */
+const savedFilesLater = Object.fromEntries(
+  (['sizeOf', 'save', 'open', 'keep', 'keepShelves', 'metered'] as const).map((name) => [
+    name,
+    (...args: unknown[]) =>
+      import('./savedFiles').then(({ webSavedFiles }) =>
+        (webSavedFiles[name] as (...a: unknown[]) => unknown)(...args),
+      ),
+  ]),
+) as unknown as SavedFiles;
 
 /** px of the bottom inset (the home indicator) the page reports through env(safe-area-inset-bottom) */
 function safeAreaInsetBottom(): number {

@@ -60,6 +60,10 @@ export default class Mine extends Screen {
     this.ctx.nav.push('/pages/student/index/report/reportList');
   }
 
+  lixian(): void {
+    this.ctx.nav.push('/pages/student/mine/lixian');
+  }
+
   anquan(): void {
     this.ctx.nav.push('/pages/student/mine/anquan');
   }
