@@ -19,12 +19,22 @@ export interface Answer<T = unknown> {
   data: ApiEnvelope<T>;
 }
 
+/**
+ * Why a request got no answer a caller can use: it never left (`offline`), its link failed or its time ran out
+ * (`network`, `timeout`: it may have reached the server), or the server answered with another status (`status`).
+ */
+export type FailReason = 'offline' | 'network' | 'timeout' | 'status';
+
 /** How a request ended, for the few callers that must know. */
 export type Outcome<T = unknown> =
-  { kind: 'answered'; answer: Answer<T> } | { kind: 'refused'; answer: Answer<T> } | { kind: 'failed' };
+  | { kind: 'answered'; answer: Answer<T> }
+  | { kind: 'refused'; answer: Answer<T> }
+  | { kind: 'failed'; reason?: FailReason; status?: number };
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false };
-export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };
+/** `transport`: an upload of the batch got no answer (not a refusal, not the student's stop) */
+export type BatchOutcome = { ok: true; urls: string[] } | { ok: false; transport?: true };
+type UploadResult = UploadOutcome | { ok: false; transport: true };
 
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'ui'> & { media?: Media };
@@ -35,6 +45,8 @@ export interface RequestDeps {
   timeoutMs?: number;
   /** keeps the last good answer of the offline reads; none: every read goes to the server only */
   local?: LocalKeeper;
+  /** told of every answer of status 200 to a signed-in request: the server is reachable */
+  onReached?: () => void;
 }
 
 /** Told where the answer of each read came from: the server, the device, or nowhere for want of a connection. */
@@ -44,6 +56,8 @@ export type ServedFrom = (source: ReadSource, read: ReadAsked) => void;
 export const TIMED_OUT = '请求超时！';
 /** the toast of a request that could not leave the device: it has no network at all */
 export const NO_NETWORK = '网络未连接，请检查网络设置';
+
+const reasonOf = (err: unknown): FailReason => (err instanceof TransportError ? err.reason : 'network');
 
 function decode(text: string): unknown {
   try {
@@ -75,18 +89,20 @@ export class RequestLayer {
     try {
       reply = await this.send(spec);
     } catch (err) {
+      const reason = reasonOf(err);
       ui.hideLoading();
-      ui.toast({ title: err instanceof TransportError && err.reason === 'offline' ? NO_NETWORK : TIMED_OUT });
+      ui.toast({ title: reason === 'offline' ? NO_NETWORK : TIMED_OUT });
       // a read without a connection shows what it showed last time, when the device kept it
       const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
       if (!stored) {
         served?.({ from: 'none' }, read);
-        return { kind: 'failed' };
+        return { kind: 'failed', reason };
       }
       served?.({ from: 'device', savedAt: stored.savedAt }, read);
       return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
+      this.deps.onReached?.();
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
       if (answer.data.code === 0) {
         // its own copy: screens rework the records they are handed
@@ -99,14 +115,31 @@ export class RequestLayer {
       // an answer to an older login must not log out the one made since; once the token is gone, every
       // 401 still in flight takes the road again (harmless at the login screen)
       const stored = this.deps.session.token();
-      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return { kind: 'failed' };
+      const failed = { kind: 'failed', reason: 'status', status: 401 } as const;
+      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return failed;
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
       this.deps.onUnauthorized();
-    } else {
-      ui.toast({ title: '请求失败!' });
+      return failed;
     }
-    return { kind: 'failed' };
+    ui.toast({ title: '请求失败!' });
+    return { kind: 'failed', reason: 'status', status: reply.status };
+  }
+
+  /**
+   * A signed-in request of work nobody waits on (the outbox): it shows nothing and takes no 401 road (the next
+   * request a screen sends does); it tells how it ended and why it failed.
+   */
+  async quiet<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
+    let reply: { status: number; text: string };
+    try {
+      reply = await this.send(spec);
+    } catch (err) {
+      return { kind: 'failed', reason: reasonOf(err) };
+    }
+    if (reply.status !== 200) return { kind: 'failed', reason: 'status', status: reply.status };
+    const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
+    return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
   }
 
   /** Completes only with a status-200 answer; callers test `code` themselves. */
@@ -155,11 +188,12 @@ export class RequestLayer {
   }
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
-  fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
-    return this.uploadOne(file, new AbortController());
+  async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    const outcome = await this.uploadOne(file, new AbortController());
+    return outcome.ok ? outcome : { ok: false };
   }
 
-  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadOutcome> {
+  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadResult> {
     // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
     const tracked = trackUpload(file.path, controller);
     try {
@@ -179,7 +213,8 @@ export class RequestLayer {
       const url = body && typeof body === 'object' && body.data ? body.data.fileUrl : undefined;
       return typeof url === 'string' && url !== '' ? { ok: true, url } : { ok: false };
     } catch {
-      return { ok: false };
+      // the student's stop is no failure of the network
+      return tracked.signal.aborted ? { ok: false } : { ok: false, transport: true };
     } finally {
       tracked.end();
     }
@@ -237,7 +272,7 @@ export class RequestLayer {
           if (!outcome.ok) {
             failed = true;
             batch.abort();
-            resolve({ ok: false });
+            resolve('transport' in outcome ? { ok: false, transport: true } : { ok: false });
             return;
           }
           arrived(outcome.url);

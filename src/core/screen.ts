@@ -4,6 +4,7 @@ import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { DraftBox } from './offline';
+import type { OutboxPort } from './outbox';
 import type { ReminderSwitch } from './classReminders';
 import type { SessionStore } from './session';
 import type { Settings } from './settings';
@@ -50,6 +51,8 @@ export interface AppScope extends Requests {
   restartAt(path: string): void;
   /** tells the open screens that a record changed */
   tell<T>(topic: Topic<T>, value: T): void;
+  /** holds a write that found no network, to be sent once it is back */
+  outbox: Pick<OutboxPort, 'keep'>;
 }
 
 /** Everything a screen reaches the world through. */
@@ -81,6 +84,8 @@ export interface ScreenContext extends Requests {
   readonly reads: { unavailable(url: string): boolean };
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
+  /** what the student sent while the network was gone, waiting to go */
+  readonly outbox: OutboxPort;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;
   /** `fn` hears what work outside the screen tells of `topic`, while the screen is open */

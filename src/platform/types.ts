@@ -336,6 +336,26 @@ export interface LocalTable {
 export interface LocalData {
   /** opens (and loads the code of) one named table */
   open(name: 'answers' | 'drafts'): Promise<LocalTable>;
+  /**
+   * runs `run` while no other run under `name` goes on, in this page or another of the app's (a second tab);
+   * missing: runs are kept apart within the page only
+   */
+  exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Whether the device has a network, as the system tells it. "Offline" is sure; "online" is a hope (a network
+ * that reaches nothing still counts), so work that needs the server still expects failures.
+ */
+export interface NetworkStatus {
+  online(): boolean;
+  /** hears every change */
+  onChange(listener: (online: boolean) => void): void;
+}
+
+export interface Platform {
+  /** missing where the platform cannot tell: then the network counts as up */
+  network?: NetworkStatus;
 }
 
 /** The system bars around the page, where the platform draws them itself (the phone shells). */

@@ -7,22 +7,34 @@ type Local = typeof import('./local');
 /** The drafts of one screen, by the record it shows. */
 export interface DraftBox {
   load(record: string): Promise<Record<string, unknown> | null>;
+  /** the values and the word that came with them (why a waiting write came back), or null */
+  loadRow(record: string): Promise<{ values: Record<string, unknown>; notice: string } | null>;
   save(record: string, values: Record<string, unknown>): Promise<void>;
   remove(record: string): Promise<void>;
 }
 
-interface DraftRow {
+/**
+ * A row of the drafts' table: a draft, or a write waiting to be sent (the outbox keeps its rows here, so that
+ * the pictures of both count against one limit).
+ */
+export interface DraftRow {
   owner: string;
   savedAt: number;
   values: Record<string, unknown>;
+  /** shown when the form opens with it */
+  notice?: string;
 }
+
+/** the key of a draft's row */
+export const draftKey = (owner: string, route: string, record: string): string => `${owner}|${route}|${record}`;
 
 /** what the pictures of one student's drafts may take on the device */
 export const DRAFT_PICTURES_MAX_BYTES = 20 * 1024 * 1024;
 
 const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
 
-function blobBytes(value: unknown): number {
+/** the bytes of the pictures a value holds */
+export function blobBytes(value: unknown): number {
   if (isBlob(value)) return value.size;
   if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + blobBytes(v), 0);
   if (value !== null && typeof value === 'object') return blobBytes(Object.values(value));
@@ -38,6 +50,13 @@ function withoutBlobs(value: unknown): unknown {
   return value;
 }
 
+/** the bytes of the pictures in the student's rows, but those of the keys left out */
+export async function pictureBytesOf(table: LocalTable, owner: string, leftOut: string[]): Promise<number> {
+  return (await table.entries())
+    .filter(([k, row]) => !leftOut.includes(k) && (row as DraftRow | undefined)?.owner === owner)
+    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
+}
+
 async function withinPictureLimit(
   table: LocalTable,
   owner: string,
@@ -46,9 +65,7 @@ async function withinPictureLimit(
 ): Promise<Record<string, unknown>> {
   const own = blobBytes(values);
   if (own === 0) return values;
-  const others = (await table.entries())
-    .filter(([k, row]) => k !== key && (row as DraftRow | undefined)?.owner === owner)
-    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
+  const others = await pictureBytesOf(table, owner, [key]);
   return own + others > DRAFT_PICTURES_MAX_BYTES ? (withoutBlobs(values) as Record<string, unknown>) : values;
 }
 
@@ -155,18 +172,21 @@ export class LocalKeeper {
     const row = async (record: string) => {
       const owner = await this.deps.student();
       const opened = await this.open('drafts');
-      return owner && opened ? { owner, table: opened.table, key: `${owner}|${route}|${record}` } : null;
+      return owner && opened ? { owner, table: opened.table, key: draftKey(owner, route, record) } : null;
+    };
+    const loadRow: DraftBox['loadRow'] = async (record) => {
+      try {
+        const at = await row(record);
+        const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
+        if (!value || value.owner !== at?.owner || !value.values) return null;
+        return { values: value.values, notice: typeof value.notice === 'string' ? value.notice : '' };
+      } catch {
+        return null;
+      }
     };
     const box: DraftBox = {
-      load: async (record) => {
-        try {
-          const at = await row(record);
-          const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
-          return value && value.owner === at?.owner && value.values ? value.values : null;
-        } catch {
-          return null;
-        }
-      },
+      load: async (record) => (await loadRow(record))?.values ?? null,
+      loadRow,
       save: async (record, values) => {
         try {
           const at = await row(record);
@@ -190,6 +210,7 @@ export class LocalKeeper {
     };
     return {
       load: (record) => this.track(box.load(record)),
+      loadRow: (record) => this.track(box.loadRow(record)),
       save: (record, values) => this.track(box.save(record, values)),
       remove: (record) => this.track(box.remove(record)),
     };

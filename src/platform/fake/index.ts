@@ -23,9 +23,11 @@ import {
 } from '../types';
 import { webCrypto } from '../web/crypto';
 import { FakeLocalData } from './localData';
+import { FakeNetwork } from './network';
 import { FakeNotifications } from './notifications';
 
 export { FakeLocalData } from './localData';
+export { FakeNetwork } from './network';
 export { FakeNotifications } from './notifications';
 
 export interface RecordedRequest {
@@ -497,6 +499,9 @@ export class FakePlatform implements Platform {
 
   /** none unless a test gives one (`new FakeLocalData()`) */
   localData: FakeLocalData | undefined = undefined;
+
+  /** up unless a test sets it down */
+  network = new FakeNetwork();
 
   /** none unless a test gives them (`new FakeNotifications()`), as on the web */
   notifications: FakeNotifications | undefined = undefined;

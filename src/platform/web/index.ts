@@ -6,6 +6,7 @@ import { webHistory } from './history';
 import { webHttp } from './http';
 import { webCrypto } from './crypto';
 import { webMedia } from './media';
+import { exclusive, webNetwork } from './network';
 import { webPrivacy, webStore } from './store';
 import { createWebUi } from './ui';
 import { webClipboard, webSharing } from './share';
@@ -95,7 +96,8 @@ export function createWebPlatform(): Platform {
       },
     },
     // IndexedDB and its wrapper load on the first use of a table
-    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
+    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)), exclusive },
+    network: webNetwork,
   };
 }
 
