@@ -386,7 +386,12 @@ export class Outbox {
       if (existing?.owner === owner && !(await replace())) return null;
       const state = held.state === 'sending' ? 'unknown' : held.state;
       const notice = state === 'refused' ? held.msg : state === 'unknown' ? UNKNOWN_NOTICE : '';
-      const back: DraftRow = { owner, savedAt: this.deps.clock.now(), values: row.values, ...(notice ? { notice } : {}) };
+      const back: DraftRow = {
+        owner,
+        savedAt: this.deps.clock.now(),
+        values: row.values,
+        ...(notice ? { notice } : {}),
+      };
       if (!(await this.put(table, owner, draft, back))) return null;
       await table.delMany([key]);
       return held.target;
