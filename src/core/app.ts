@@ -7,7 +7,7 @@ import { dayText } from './dates';
 import { LoadingOwner } from './loading';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
-import { BUSY_TEXT, OUTBOX_SENT, Outbox, REPLACE_DRAFT, type OutboxPort } from './outbox';
+import { outboxOf, type Outbox } from './outbox';
 import type { ShownReads } from './offline/shown';
 import { RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
@@ -70,19 +70,8 @@ export class App {
       onUnauthorized: () => this.navigator.restartAt(LOGIN_ROUTE),
       timeoutMs: options.timeoutMs,
       local: this.local,
-      onReached: () => this.outbox.reached(),
     });
-    this.outbox = new Outbox({
-      table: () => this.local.open('drafts').then((opened) => opened?.table ?? null),
-      student: () => this.session.student(),
-      token: () => this.session.token(),
-      quiet: (spec) => this.requests.quiet(spec),
-      chuantuSettled: (files) => this.requests.chuantuSettled(files),
-      clock: platform.clock,
-      network: platform.network,
-      exclusive: platform.localData?.exclusive?.bind(platform.localData),
-      tell: (sent) => this.changes.tell(OUTBOX_SENT, sent),
-    });
+    this.outbox = outboxOf(this);
     this.reminders = new Reminders({
       notifications: () => platform.notifications,
       store: platform.store,
@@ -101,8 +90,7 @@ export class App {
     // a logout, a cancellation or another student's login leaves nothing of the one before on the device; the
     // same student's login finds everything as it was
     this.session.onStudent((student) => {
-      // the outbox lives in the drafts' table: what it holds for another student goes with them
-      void this.local.keepOnly(student).then(() => this.outbox.reload().then(() => this.outbox.kick()));
+      void this.local.keepOnly(student);
       void this.reminders.keepOnly(student);
     });
     this.navigator = new Navigator({
@@ -121,12 +109,8 @@ export class App {
       ui: this.loading.uiOf(this),
       restartAt: (path) => this.navigator.restartAt(path),
       tell: (topic, value) => this.changes.tell(topic, value),
-      outbox: { keep: (write, state) => this.outbox.keep(write, state) },
     };
-    platform.app.onVisibility((visible) => {
-      this.navigator.setVisible(visible);
-      this.outbox.setVisible(visible);
-    });
+    platform.app.onVisibility((visible) => this.navigator.setVisible(visible));
   }
 
   /** Launch: the privacy prompt first, then the first screen, then the version check. */
@@ -142,11 +126,13 @@ export class App {
       return;
     }
     this.navigator.start(fresh);
-    // what waited when the app last closed shows on its lists, and goes when it can
-    void this.outbox.reload().then(() => this.outbox.kick());
     await this.navigator.idle();
-    // beside the first screen, not before it: its work and its request wait until that screen has been drawn
-    const check = () => void this.checkVersion('launch', this.scope);
+    // beside the first screen, not before it: its work and its request wait until that screen has been drawn;
+    // so does the outbox: what waited when the app last closed shows on its lists, and goes when it can
+    const check = () => {
+      void this.checkVersion('launch', this.scope);
+      void this.outbox.engine();
+    };
     if (this.platform.app.afterPaint) this.platform.app.afterPaint(check);
     else check();
   }
@@ -246,32 +232,14 @@ export class App {
       app: this.scope,
       reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
-      outbox: this.outboxFor(scope, route.path),
+      outbox: this.outbox.portFor({
+        alive: () => scope.alive,
+        ui: this.loading.uiOf(scope),
+        open: (target) => this.navigator.push(target, route.path),
+      }),
       reminders: this.reminders,
       hear: (topic, fn) => {
         if (scope.alive) scope.onClose(this.changes.hear(topic, fn));
-      },
-    };
-  }
-
-  /** the outbox as a screen reaches it: taking a write back opens its form over this screen */
-  private outboxFor(scope: Scope, from: string): OutboxPort {
-    const { outbox } = this;
-    const ui = this.loading.uiOf(scope);
-    return {
-      shown: (list) => outbox.shown(list),
-      keep: (write, state) => outbox.keep(write, state),
-      count: () => outbox.count(),
-      remove: async (id) => {
-        if (!(await outbox.remove(id)) && scope.alive) ui.toast({ title: BUSY_TEXT });
-      },
-      takeBack: async (id) => {
-        const target = await outbox.takeBack(id, () =>
-          scope.alive ? ui.confirm({ title: '提示', content: REPLACE_DRAFT }) : Promise.resolve(false),
-        );
-        if (!scope.alive || target === null) return;
-        if (target === 'busy') ui.toast({ title: BUSY_TEXT });
-        else this.navigator.push(target, from);
       },
     };
   }

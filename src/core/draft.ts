@@ -1,4 +1,5 @@
 import { watch } from 'vue';
+import { NOTICE_KEY } from './offline';
 import type { ScreenContext } from './screen';
 
 export const DRAFT_DELAY_MS = 500;
@@ -95,14 +96,13 @@ export class Draft {
     this.restored = false;
     this.notice = '';
     const record0 = this.record;
-    void this.ctx.drafts.loadRow(record0).then((row) => {
+    void this.ctx.drafts.load(record0).then((saved) => {
       // only into fields the student has not touched since
-      if (!row || this.record !== record0 || !same(this.values(), this.initial)) return;
-      const saved = row.values;
+      if (!saved || this.record !== record0 || !same(this.values(), this.initial)) return;
       for (const f of this.fields) if (f in saved) write(target, f, this.thawed(saved[f]));
       if (!same(this.values(), this.initial)) {
         this.restored = true;
-        this.notice = row.notice;
+        this.notice = typeof saved[NOTICE_KEY] === 'string' ? saved[NOTICE_KEY] : '';
       }
     });
     this.stop = watch(

@@ -29,7 +29,7 @@ export type FailReason = 'offline' | 'network' | 'timeout' | 'status';
 export type Outcome<T = unknown> =
   | { kind: 'answered'; answer: Answer<T> }
   | { kind: 'refused'; answer: Answer<T> }
-  | { kind: 'failed'; reason?: FailReason; status?: number };
+  | { kind: 'failed'; reason?: FailReason; /** the status, where the caller reads it */ status?: number };
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false };
 /** `transport`: an upload of the batch got no answer (not a refusal, not the student's stop) */
@@ -45,8 +45,6 @@ export interface RequestDeps {
   timeoutMs?: number;
   /** keeps the last good answer of the offline reads; none: every read goes to the server only */
   local?: LocalKeeper;
-  /** told of every answer of status 200 to a signed-in request: the server is reachable */
-  onReached?: () => void;
 }
 
 /** Told where the answer of each read came from: the server, the device, or nowhere for want of a connection. */
@@ -69,12 +67,15 @@ function decode(text: string): unknown {
 
 export class RequestLayer {
   private readonly timeoutMs: number;
+  /** told of every answer of status 200 to a signed-in request: the server is reachable (the outbox listens) */
+  reached?: () => void;
 
   constructor(private readonly deps: RequestDeps) {
     this.timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
   }
 
-  private async send(spec: RequestSpec): Promise<{ status: number; text: string }> {
+  /** the exchange alone: no toast, no 401 road, no kept answer; rejects with TransportError when no answer came */
+  send(spec: RequestSpec): Promise<{ status: number; text: string }> {
     return this.deps.platform.http.request(callOf(spec, this.deps.baseUrl(), this.timeoutMs));
   }
 
@@ -102,7 +103,7 @@ export class RequestLayer {
       return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
-      this.deps.onReached?.();
+      this.reached?.();
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
       if (answer.data.code === 0) {
         // its own copy: screens rework the records they are handed
@@ -115,7 +116,7 @@ export class RequestLayer {
       // an answer to an older login must not log out the one made since; once the token is gone, every
       // 401 still in flight takes the road again (harmless at the login screen)
       const stored = this.deps.session.token();
-      const failed = { kind: 'failed', reason: 'status', status: 401 } as const;
+      const failed = { kind: 'failed', reason: 'status' } as const;
       if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return failed;
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
@@ -123,23 +124,7 @@ export class RequestLayer {
       return failed;
     }
     ui.toast({ title: '请求失败!' });
-    return { kind: 'failed', reason: 'status', status: reply.status };
-  }
-
-  /**
-   * A signed-in request of work nobody waits on (the outbox): it shows nothing and takes no 401 road (the next
-   * request a screen sends does); it tells how it ended and why it failed.
-   */
-  async quiet<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
-    let reply: { status: number; text: string };
-    try {
-      reply = await this.send(spec);
-    } catch (err) {
-      return { kind: 'failed', reason: reasonOf(err) };
-    }
-    if (reply.status !== 200) return { kind: 'failed', reason: 'status', status: reply.status };
-    const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
-    return { kind: answer.data.code === 0 ? 'answered' : 'refused', answer };
+    return { kind: 'failed', reason: 'status' };
   }
 
   /** Completes only with a status-200 answer; callers test `code` themselves. */
@@ -272,7 +257,7 @@ export class RequestLayer {
           if (!outcome.ok) {
             failed = true;
             batch.abort();
-            resolve('transport' in outcome ? { ok: false, transport: true } : { ok: false });
+            resolve(outcome);
             return;
           }
           arrived(outcome.url);

@@ -51,8 +51,6 @@ export interface AppScope extends Requests {
   restartAt(path: string): void;
   /** tells the open screens that a record changed */
   tell<T>(topic: Topic<T>, value: T): void;
-  /** holds a write that found no network, to be sent once it is back */
-  outbox: Pick<OutboxPort, 'keep'>;
 }
 
 /** Everything a screen reaches the world through. */
@@ -84,7 +82,7 @@ export interface ScreenContext extends Requests {
   readonly reads: { unavailable(url: string): boolean };
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
-  /** what the student sent while the network was gone, waiting to go */
+  /** what the student sent while the network was gone, waiting to go; `keep` works after the screen closed */
   readonly outbox: OutboxPort;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DiscussionBook } from '../../server/seed/discuss';
@@ -16,6 +18,18 @@ const HOME = '/pages/student/index/index';
 const TLDETAIL = '/pages/student/index/course/tldetail';
 const JOIN = '/pages/student/index/course/jointalk';
 const TEXT = '车上写的：语义化标签让结构一目了然';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe's critical and serious findings within the elements `selector` names */
+async function seriousWithin(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async (within) => {
+    type Run = (context: object) => Promise<{ violations: { id: string; impact?: string | null }[] }>;
+    const { violations } = await (window as unknown as { axe: { run: Run } }).axe.run({ include: [[within]] });
+    return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+  }, selector);
+}
 
 const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.hidden)`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -80,6 +94,7 @@ describe('the outbox', () => {
     expect(await held.locator('.q-held-mark').innerText()).toBe('待发送');
     expect(await held.getByRole('button', { name: '取消' }).isVisible()).toBe(true);
     expect(storedReplies(session, TEXT)).toBe(0);
+    expect(await seriousWithin(page, '.q-held')).toEqual([]);
     await screenshot(page, 'outbox-waiting');
 
     await context.setOffline(false);
@@ -101,12 +116,16 @@ describe('the outbox', () => {
     await context.setOffline(false);
     const mark = held.locator('.q-held-mark');
     await expect.poll(() => mark.innerText()).toBe('未发送：该讨论已结束，不能再参与');
+    expect(await seriousWithin(page, '.q-held')).toEqual([]);
     await screenshot(page, 'outbox-refused');
     await held.getByRole('button', { name: '修改' }).click();
     const form = screenOf(page, JOIN);
     await expect.poll(() => form.getByPlaceholder('输入讨论内容...').inputValue()).toBe(TEXT);
     expect(await form.getByText('未能发送：该讨论已结束，不能再参与').isVisible()).toBe(true);
     expect(storedReplies(session, TEXT)).toBe(0);
+    // once the screen has slid in: its colours are its own
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await seriousWithin(page, '.q-draft-notice')).toEqual([]);
     await screenshot(page, 'outbox-back-in-form');
     await page.goBack();
     await expect.poll(() => screenOf(page, TLDETAIL).isVisible()).toBe(true);

@@ -7,8 +7,6 @@ type Local = typeof import('./local');
 /** The drafts of one screen, by the record it shows. */
 export interface DraftBox {
   load(record: string): Promise<Record<string, unknown> | null>;
-  /** the values and the word that came with them (why a waiting write came back), or null */
-  loadRow(record: string): Promise<{ values: Record<string, unknown>; notice: string } | null>;
   save(record: string, values: Record<string, unknown>): Promise<void>;
   remove(record: string): Promise<void>;
 }
@@ -21,53 +19,10 @@ export interface DraftRow {
   owner: string;
   savedAt: number;
   values: Record<string, unknown>;
-  /** shown when the form opens with it */
-  notice?: string;
 }
 
-/** the key of a draft's row */
-export const draftKey = (owner: string, route: string, record: string): string => `${owner}|${route}|${record}`;
-
-/** what the pictures of one student's drafts may take on the device */
-export const DRAFT_PICTURES_MAX_BYTES = 20 * 1024 * 1024;
-
-const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
-
-/** the bytes of the pictures a value holds */
-export function blobBytes(value: unknown): number {
-  if (isBlob(value)) return value.size;
-  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + blobBytes(v), 0);
-  if (value !== null && typeof value === 'object') return blobBytes(Object.values(value));
-  return 0;
-}
-
-/** the value without the entries that carry bytes: the texts of a draft stay when its pictures cannot */
-function withoutBlobs(value: unknown): unknown {
-  if (Array.isArray(value)) return value.filter((v) => blobBytes(v) === 0).map(withoutBlobs);
-  if (value !== null && typeof value === 'object' && !isBlob(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutBlobs(v)]));
-  }
-  return value;
-}
-
-/** the bytes of the pictures in the student's rows, but those of the keys left out */
-export async function pictureBytesOf(table: LocalTable, owner: string, leftOut: string[]): Promise<number> {
-  return (await table.entries())
-    .filter(([k, row]) => !leftOut.includes(k) && (row as DraftRow | undefined)?.owner === owner)
-    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
-}
-
-async function withinPictureLimit(
-  table: LocalTable,
-  owner: string,
-  key: string,
-  values: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const own = blobBytes(values);
-  if (own === 0) return values;
-  const others = await pictureBytesOf(table, owner, [key]);
-  return own + others > DRAFT_PICTURES_MAX_BYTES ? (withoutBlobs(values) as Record<string, unknown>) : values;
-}
+/** the value of a draft that holds the word it came back with (why a write that waited was not sent) */
+export const NOTICE_KEY = '#notice';
 
 /** A stored answer handed out in place of a failed read, with the time it was received. */
 export interface StoredAnswer {
@@ -172,25 +127,24 @@ export class LocalKeeper {
     const row = async (record: string) => {
       const owner = await this.deps.student();
       const opened = await this.open('drafts');
-      return owner && opened ? { owner, table: opened.table, key: draftKey(owner, route, record) } : null;
-    };
-    const loadRow: DraftBox['loadRow'] = async (record) => {
-      try {
-        const at = await row(record);
-        const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
-        if (!value || value.owner !== at?.owner || !value.values) return null;
-        return { values: value.values, notice: typeof value.notice === 'string' ? value.notice : '' };
-      } catch {
-        return null;
-      }
+      return owner && opened
+        ? { opened, owner, table: opened.table, key: opened.local.draftKey(owner, route, record) }
+        : null;
     };
     const box: DraftBox = {
-      load: async (record) => (await loadRow(record))?.values ?? null,
-      loadRow,
+      load: async (record) => {
+        try {
+          const at = await row(record);
+          const value = at ? ((await at.table.get(at.key)) as DraftRow | undefined) : undefined;
+          return value && value.owner === at?.owner && value.values ? value.values : null;
+        } catch {
+          return null;
+        }
+      },
       save: async (record, values) => {
         try {
           const at = await row(record);
-          if (at) values = await withinPictureLimit(at.table, at.owner, at.key, values);
+          if (at) values = await at.opened.local.withinPictureLimit(at.table, at.owner, at.key, values);
           if (!at) return;
           await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
           // a logout or another login while it was written: it is not kept for anyone
@@ -210,7 +164,6 @@ export class LocalKeeper {
     };
     return {
       load: (record) => this.track(box.load(record)),
-      loadRow: (record) => this.track(box.loadRow(record)),
       save: (record, values) => this.track(box.save(record, values)),
       remove: (record) => this.track(box.remove(record)),
     };

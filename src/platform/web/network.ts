@@ -5,7 +5,7 @@ import type { NetworkStatus } from '../types';
  * views keep them up to date from the system's network state, so the shells use this one too.
  */
 export const webNetwork: NetworkStatus = {
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () => navigator.onLine !== false,
   onChange(listener) {
     window.addEventListener('online', () => listener(true));
     window.addEventListener('offline', () => listener(false));
@@ -14,6 +14,5 @@ export const webNetwork: NetworkStatus = {
 
 /** Web Locks where the browser has them: a run under a name waits for the one before, across the app's tabs. */
 export function exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  return locks ? (locks.request(name, run) as Promise<T>) : run();
+  return (navigator.locks?.request(name, run) as Promise<T> | undefined) ?? run();
 }

@@ -1,5 +1,6 @@
 import { Screen } from '@/core/screen';
-import { FEEDBACK_LIST, lossWarning, type HeldEntry } from '@/core/outbox';
+import { FEEDBACK_LIST, type HeldEntry } from '@/core/outbox';
+import { lossWarning } from '@/core/outbox/rules';
 import { LOGIN_ROUTE } from '@/core/routes';
 import { STUDENT_PATH, avatarOf, shownStudent, type StudentInfo, type StudentRecord } from './student';
 

@@ -1,5 +1,6 @@
 import { Draft } from '@/core/draft';
-import { FEEDBACK_LIST, HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox';
+import { FEEDBACK_LIST } from '@/core/outbox';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
 import { textOf } from '@/core/records';
 import type { LocalFile } from '@/platform/types';

@@ -1,5 +1,6 @@
 import { Draft } from '@/core/draft';
-import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld, type HeldWrite } from '@/core/outbox';
+import type { HeldWrite } from '@/core/outbox';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
 import { buildTarget, type Query } from '@/core/query';
 import { decodeBase64Url } from '@/core/base64url';
@@ -74,6 +75,7 @@ export default class EditNote extends Screen {
     }
     const { id, content, filesAddress } = this.detail;
     const app = this.ctx.app;
+    const { outbox } = this.ctx;
     const draft = this.draft;
     // taken now: the form as it was sent, should it have to wait for the network
     const form = draft.held();
@@ -88,7 +90,7 @@ export default class EditNote extends Screen {
       };
     const hold = async (state: 'waiting' | 'unknown', uploaded: string[] | null): Promise<void> => {
       const held = write(uploaded);
-      if (!held || !(await app.outbox.keep(held, state))) return;
+      if (!held || !(await outbox.keep(held, state))) return;
       draft.done();
       app.ui.toast({ title: state === 'waiting' ? HELD_TEXT : HELD_UNKNOWN_TEXT });
     };

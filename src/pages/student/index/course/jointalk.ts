@@ -1,5 +1,5 @@
 import { Draft } from '@/core/draft';
-import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { textOf } from '@/core/records';

@@ -9,21 +9,18 @@ import { localPictures } from '@/components/pictureGrid';
 import { loadScreen } from '@/pages/registry';
 import { ADD_REPLY_PATH, DISCUSS_PATH, DISCUSS_REPLIES_PATH } from '@/pages/student/index/course/discussions';
 import type Jointalk from '@/pages/student/index/course/jointalk';
+import type AddNote from '@/pages/student/index/course/addnote';
+import type EditNote from '@/pages/student/index/course/editNote';
+import type Yijian from '@/pages/student/mine/yijian';
+import { encodeBase64Url } from '../base64url';
 import type Tldetail from '@/pages/student/index/course/tldetail';
 import { LOG_OFF_PATH, LOGOUT_PATH } from '@/pages/student/mine/mine';
 import type Mine from '@/pages/student/mine/mine';
 import { LOGIN_PATH } from '@/pages/login/login';
 import type Login from '@/pages/login/login';
-import { LOGIN_ROUTE } from './routes';
-import {
-  FEEDBACK_LIST,
-  HELD_TEXT,
-  RETRY_FIRST_MS,
-  UNKNOWN_NOTICE,
-  WAITING_WRITES,
-  lossWarning,
-  type HeldWrite,
-} from './outbox';
+import { LOGIN_ROUTE } from '../routes';
+import { FEEDBACK_LIST, type HeldWrite } from './index';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, RETRY_FIRST_MS, UNKNOWN_NOTICE, WAITING_WRITES, lossWarning } from './rules';
 
 const DETAIL = '/pages/student/index/course/tldetail?id=7001';
 const REPLY = '/pages/student/index/course/jointalk';
@@ -42,7 +39,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await t.flush();
     await t.app.local.idle();
-    await t.app.outbox.idle();
+    await (await engine()).idle();
     await turn();
   }
 }
@@ -51,6 +48,10 @@ const top = <T>() => t.app.navigator.top()!.screen as T;
 const route = () => t.app.navigator.top()?.route.path;
 const rows = () => [...(local.tables.get('drafts')?.entries() ?? [])];
 const heldRows = () => rows().filter(([key]) => key.includes('|#outbox|'));
+const engine = () => t.app.outbox.engine();
+/** a list's held writes, as its screen shows them */
+const shown = (list: string) =>
+  t.app.outbox.portFor({ alive: () => true, ui: platform.ui, open: () => undefined }).shown(list);
 const posts = (path = ADD_REPLY_PATH) => platform.sent(path).map((r) => r.fields);
 
 /** the pictures as a draft keeps them */
@@ -118,15 +119,80 @@ describe('which writes may wait', () => {
     ['/api/evaluate/appraise_teacher', false],
     ['/api/chapterApp/studentAnswer', false],
   ] as const)('%s: %s', async (path, held) => {
-    expect(await t.app.outbox.keep(write(path, '内容'), 'waiting')).toBe(held);
+    expect(await (await engine()).keep(write(path, '内容'), 'waiting')).toBe(held);
     expect(heldRows()).toHaveLength(held ? 1 : 0);
   });
 
   it('pictures past the drafts’ 20 MB are not held: the form keeps them instead', async () => {
     const big = new Blob([new Uint8Array(21 * 1024 * 1024)], { type: 'image/jpeg' });
     const file = { path: 'blob:fake/big', name: 'big.jpg', type: 'image/jpeg', size: big.size, blob: big };
-    expect(await t.app.outbox.keep(write(NOTE_PATH, '大图', [file]), 'waiting')).toBe(false);
+    expect(await (await engine()).keep(write(NOTE_PATH, '大图', [file]), 'waiting')).toBe(false);
     expect(heldRows()).toEqual([]);
+  });
+});
+
+describe('the forms whose write may wait', () => {
+  const WRITE = '/pages/student/index/course/addnote';
+  const note = encodeBase64Url(JSON.stringify({ id: 5, content: '旧笔记', filesAddress: [] }));
+  // each form: where it opens, what the student writes and sends, the write's path and the list it waits on
+  const forms: [string, string, (s: never) => unknown, string, string][] = [
+    [
+      'a reply',
+      `${REPLY}?id=7001`,
+      (s: Jointalk) => ((s.contents = '回复'), s.shangchuan()),
+      ADD_REPLY_PATH,
+      'reply:7001',
+    ],
+    [
+      'a question',
+      `${WRITE}?type=1&courseRecordId=9`,
+      (s: AddNote) => ((s.content = '问题'), s.addtiwen()),
+      '/api/problemApp/studentQuiz',
+      'question:9',
+    ],
+    [
+      'a note',
+      `${WRITE}?type=2&courseRecordId=9`,
+      (s: AddNote) => ((s.content = '笔记'), s.addNote()),
+      NOTE_PATH,
+      'note:9',
+    ],
+    [
+      'a note edit',
+      `/pages/student/index/course/editNote?content=${note}&courseRecordId=9`,
+      (s: EditNote) => ((s.detail.content = '新笔记'), s.editnote()),
+      '/api/booksNateApp/studentNateEdit',
+      'note:9',
+    ],
+    [
+      'feedback',
+      '/pages/student/mine/yijian',
+      (s: Yijian) => (Object.assign(s, { contents: '反馈', qqweixin: 'qq 1' }), s.shangchuan()),
+      FEEDBACK_PATH,
+      FEEDBACK_LIST,
+    ],
+  ] as never;
+
+  it.each(forms)('%s: held with its list when the network is gone, unknown when the answer was lost', async (...c) => {
+    const [, target, send, path, list] = c;
+    platform.network.set(false);
+    for (const [failure, toastText] of [
+      ['offline', HELD_TEXT],
+      ['timeout', HELD_UNKNOWN_TEXT],
+    ] as const) {
+      platform.answer(path, failure);
+      t.app.navigator.push(target);
+      await settle();
+      await send(top<never>());
+      await settle();
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect([platform.toastTitles().at(-1), route()]).toEqual([toastText, MINE]);
+    }
+    expect(shown(list).map((e) => [e.path, e.state])).toEqual([
+      [path, 'waiting'],
+      [path, 'unknown'],
+    ]);
   });
 });
 
@@ -200,9 +266,9 @@ describe('a reply written without a network', () => {
 
 describe('once the network is back', () => {
   it('sends in the order written, pictures first, each once; a successful read is enough to start', async () => {
-    await t.app.outbox.keep(write(NOTE_PATH, '一', [fakeImage('p1.jpg'), fakeImage('p2.jpg')]), 'waiting');
-    await t.app.outbox.keep(write(FEEDBACK_PATH, '二'), 'waiting');
-    await t.app.outbox.keep(write(NOTE_PATH, '三'), 'waiting');
+    await (await engine()).keep(write(NOTE_PATH, '一', [fakeImage('p1.jpg'), fakeImage('p2.jpg')]), 'waiting');
+    await (await engine()).keep(write(FEEDBACK_PATH, '二'), 'waiting');
+    await (await engine()).keep(write(NOTE_PATH, '三'), 'waiting');
     answerPosts(NOTE_PATH, ok());
     answerPosts(FEEDBACK_PATH, ok());
     // the system told of no change, but a read gets its answer: before the first wait is over
@@ -221,8 +287,8 @@ describe('once the network is back', () => {
   });
 
   it('a write the network fails stays waiting, tried again after growing waits; the others wait behind it', async () => {
-    await t.app.outbox.keep(write(NOTE_PATH, '一', [fakeImage('p.jpg')]), 'waiting');
-    await t.app.outbox.keep(write(NOTE_PATH, '二'), 'waiting');
+    await (await engine()).keep(write(NOTE_PATH, '一', [fakeImage('p.jpg')]), 'waiting');
+    await (await engine()).keep(write(NOTE_PATH, '二'), 'waiting');
     answerPosts(NOTE_PATH, 'offline');
     const tries: number[] = [];
     for (let ms = 0; ms < 40_000; ms += 1000) {
@@ -235,15 +301,14 @@ describe('once the network is back', () => {
     // one picture upload: a later try posts the stored address
     expect(wire.filter((w) => w.startsWith('upload'))).toEqual(['upload p.jpg']);
     expect(wire.filter((w) => w === 'post 二')).toEqual([]);
-    expect(t.app.outbox.shown(`list:${NOTE_PATH}`).map((e) => e.state)).toEqual(['waiting', 'waiting']);
+    expect(shown(`list:${NOTE_PATH}`).map((e) => e.state)).toEqual(['waiting', 'waiting']);
     expect(platform.toasts).toEqual([]);
   });
 
   it('a refusal brings the write back to its form as a draft, with the server’s word', async () => {
-    await t.app.outbox.keep(
-      { ...write(ADD_REPLY_PATH, '晚了的回复'), list: 'reply:7001', form: replyForm('晚了的回复') },
-      'waiting',
-    );
+    await (
+      await engine()
+    ).keep({ ...write(ADD_REPLY_PATH, '晚了的回复'), list: 'reply:7001', form: replyForm('晚了的回复') }, 'waiting');
     answerPosts(ADD_REPLY_PATH, refuse('该讨论已结束，不能再参与'));
     t.app.navigator.push(DETAIL);
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
@@ -268,44 +333,45 @@ describe('once the network is back', () => {
   ])(
     'a write whose answer was lost (%s) is never sent again: shown as unknown, removed by the student',
     async (_n, lost) => {
-      await t.app.outbox.keep(write(NOTE_PATH, '一'), 'waiting');
-      await t.app.outbox.keep(write(NOTE_PATH, '二'), 'waiting');
+      await (await engine()).keep(write(NOTE_PATH, '一'), 'waiting');
+      await (await engine()).keep(write(NOTE_PATH, '二'), 'waiting');
       let n = 0;
       answerPosts(NOTE_PATH, () => (n++ === 0 ? lost : ok()));
       await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
       await settle();
       const list = `list:${NOTE_PATH}`;
-      expect(t.app.outbox.shown(list).map((e) => e.state)).toEqual(['unknown', 'waiting']);
+      expect(shown(list).map((e) => e.state)).toEqual(['unknown', 'waiting']);
       // the others go on after a wait
       await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
       platform.network.set(false);
       platform.network.set(true);
       await settle();
       expect(wire).toEqual(['post 一', 'post 二']);
-      const [unknown] = t.app.outbox.shown(list);
+      const [unknown] = shown(list);
       expect(unknown.state).toBe('unknown');
-      expect(await t.app.outbox.remove(unknown.id)).toBe(true);
+      expect(await (await engine()).remove(unknown.id)).toBeNull();
       await settle();
       expect(heldRows()).toEqual([]);
     },
   );
 
   it('a write left on its way when the page closed is shown as unknown, never sent again; taken back it says so', async () => {
-    await t.app.outbox.keep(write(NOTE_PATH, '一'), 'unknown');
+    await (await engine()).keep(write(NOTE_PATH, '一'), 'unknown');
     const [key, row] = heldRows()[0] as [string, { held: { state: string } }];
     local.tables.get('drafts')!.set(key, { ...row, held: { ...row.held, state: 'sending' } });
     answerPosts(NOTE_PATH, ok());
-    await t.app.outbox.reload();
-    t.app.outbox.kick();
+    await (await engine()).reload();
+    (await engine()).kick();
     await settle();
-    const [entry] = t.app.outbox.shown(`list:${NOTE_PATH}`);
+    const [entry] = shown(`list:${NOTE_PATH}`);
     expect([entry.state, posts(NOTE_PATH)]).toEqual(['unknown', []]);
-    expect(await t.app.outbox.takeBack(entry.id, async () => true)).toBe(
-      '/pages/student/index/course/addnote?type=2&courseRecordId=9',
-    );
-    expect(await t.app.local.draftsOf('/pages/student/index/course/addnote').loadRow('2:一')).toEqual({
-      values: { content: '一', list: [] },
-      notice: UNKNOWN_NOTICE,
+    expect(await (await engine()).takeBack(entry.id, async () => true)).toEqual({
+      open: '/pages/student/index/course/addnote?type=2&courseRecordId=9',
+    });
+    expect(await t.app.local.draftsOf('/pages/student/index/course/addnote').load('2:一')).toEqual({
+      content: '一',
+      list: [],
+      '#notice': UNKNOWN_NOTICE,
     });
   });
 });
@@ -334,7 +400,7 @@ describe('leaving with writes still waiting', () => {
     ['cancellation', LOG_OFF_PATH, (s: Mine) => s.confim()],
   ] as const)('a %s asks first; kept on "取消", gone with the student on yes', async (_name, path, go) => {
     platform.network.set(false);
-    await t.app.outbox.keep({ ...write(FEEDBACK_PATH, '反馈'), list: FEEDBACK_LIST }, 'waiting');
+    await (await engine()).keep({ ...write(FEEDBACK_PATH, '反馈'), list: FEEDBACK_LIST }, 'waiting');
     expect(top<Mine>().heldFeedback).toMatchObject([{ content: '反馈', state: 'waiting' }]);
     platform.confirmAnswers = [false];
     await leave(path, go);
@@ -363,10 +429,10 @@ describe('leaving with writes still waiting', () => {
     };
     platform.network.set(false);
     await logIn('13800000001', 'tok-A1');
-    await t.app.outbox.keep(write(NOTE_PATH, 'A 的笔记'), 'waiting');
+    await (await engine()).keep(write(NOTE_PATH, 'A 的笔记'), 'waiting');
     await logIn('13800000001', 'tok-A2');
-    expect(await t.app.outbox.count()).toBe(1);
+    expect(await (await engine()).count()).toBe(1);
     await logIn('13800000002', 'tok-B');
-    expect([await t.app.outbox.count(), heldRows(), platform.dialogs]).toEqual([0, [], []]);
+    expect([await (await engine()).count(), heldRows(), platform.dialogs]).toEqual([0, [], []]);
   });
 });

@@ -1,72 +1,53 @@
-// What a student sends while the network is gone waits here, on the device, and goes by itself once it is back:
-// in order, its pictures first, each write once. Its rows live in the drafts' table, per student, so that their
-// pictures count against the drafts' limit and a logout or another student's login takes them along.
-import { reactive } from 'vue';
-import type { Clock, LocalFile, LocalTable, NetworkStatus } from '@/platform/types';
-import { topic } from './changes';
-import { signedHeaders, UNREADABLE_MSG } from './contract';
-import { blobBytes, draftKey, DRAFT_PICTURES_MAX_BYTES, pictureBytesOf, type DraftRow } from './offline';
-import { textOf } from './records';
-import type { BatchOutcome, Outcome, RequestSpec } from './request';
+// The outbox's rows and their sending: loaded on first use (./index is what the first load carries).
+import { TransportError, type LocalTable } from '@/platform/types';
+import { signedHeaders, toEnvelope, UNREADABLE_MSG } from '../contract';
+import { NOTICE_KEY, type DraftRow } from '../offline';
+import { blobBytes, draftKey, DRAFT_PICTURES_MAX_BYTES, pictureBytesOf } from '../offline/local';
+import { textOf, withinDepth } from '../records';
+import type { Outcome, RequestSpec } from '../request';
+import type { App } from '../app';
+import {
+  OUTBOX_SENT,
+  type HeldEntry,
+  type HeldState,
+  type HeldWrite,
+  type OutboxDeps,
+  type OutboxPlace,
+} from './index';
+import {
+  BUSY_TEXT,
+  REPLACE_DRAFT,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+  UNKNOWN_NOTICE,
+  UPLOAD_REFUSED,
+  WAITING_WRITES,
+} from './rules';
 
-/**
- * The writes that may wait: nothing hangs on when they arrive. Sign-ins, buzz-ins, votes, evaluations and quiz
- * answers have a live class or a deadline behind them and are never held: offline they fail plainly.
- */
-export const WAITING_WRITES: readonly string[] = [
-  '/api/discussApp/addDiscussContent',
-  '/api/problemApp/studentQuiz',
-  '/api/booksNateApp/studentNate',
-  '/api/booksNateApp/studentNateEdit',
-  '/api/studentApp/suggestion_student',
-];
+/** what the outbox reaches of the app */
+export function depsOf(app: App): OutboxDeps {
+  const { platform, requests, session } = app;
+  return {
+    // after the purge of the student before: the outbox lives in the drafts' table and goes with them
+    onStudent: (listener) => session.onStudent(() => void app.local.idle().then(listener)),
+    onReached: (listener) => void (requests.reached = listener),
+    table: () => app.local.open('drafts').then((opened) => opened?.table ?? null),
+    student: () => session.student(),
+    token: () => session.token(),
+    send: (spec) => requests.send(spec),
+    chuantuSettled: (files) => requests.chuantuSettled(files),
+    clock: platform.clock,
+    network: platform.network,
+    onVisibility: (listener) => platform.app.onVisibility(listener),
+    exclusive: platform.localData?.exclusive?.bind(platform.localData),
+    tell: (sent) => app.scope.tell(OUTBOX_SENT, sent),
+  };
+}
 
-/** the list of held feedback, which has no list of its own on the server: the mine tab shows it */
-export const FEEDBACK_LIST = 'feedback';
-
-/** the screen's word when its write waits */
-export const HELD_TEXT = '已保存，联网后自动发送';
-/** the screen's word when its write left and no answer came */
-export const HELD_UNKNOWN_TEXT = '发送结果未知，请在列表中查看';
-export const WAITING_MARK = '待发送';
-export const SENDING_MARK = '发送中...';
-export const UNKNOWN_MARK = '发送结果未知';
-export const refusedMark = (msg: string): string => `未发送：${msg}`;
-/** asked before a logout or a cancellation takes waiting writes along */
-export const lossWarning = (count: number): string => `有 ${count} 条内容尚未发送，退出后将丢失`;
-/** the form's notice for a write taken back whose answer was lost */
-export const UNKNOWN_NOTICE = '上次发送结果未知，请刷新列表确认后再提交';
-/** why a write came back when the server took none of its pictures */
-export const UPLOAD_REFUSED = '图片上传失败';
-export const REPLACE_DRAFT = '这里已有未提交的草稿，用这条内容替换吗？';
-export const BUSY_TEXT = '正在发送，请稍候';
-
-/** waits after failures: the first, doubled after each further one, up to the last */
-export const RETRY_FIRST_MS = 5000;
-export const RETRY_MAX_MS = 5 * 60 * 1000;
+/** what taking a write back comes to: its form to open, a word for the student instead, or nothing */
+export type TakeBack = { open: string } | { say: string } | null;
 
 const LOCK = 'quillora-outbox';
-
-/** `sending` on its way; `unknown` it left and no answer came; `refused` the server said no (`msg`) */
-export type HeldState = 'waiting' | 'sending' | 'unknown' | 'refused';
-
-/** A write a screen hands over when it finds no network. */
-export interface HeldWrite {
-  path: string;
-  /** the body as the screen sends it, without the picture field */
-  fields: Record<string, unknown>;
-  /** the field that takes the pictures' addresses joined with "," (null without pictures) */
-  pictureField: string;
-  /** the addresses of the form's new pictures, when they were uploaded already; null: not yet */
-  uploaded: string[] | null;
-  /** the list it shows at the top of */
-  list: string;
-  /**
-   * the form it came from: its route and draft record (`Draft.held`), where it opens (`target`), and which of
-   * its values is the picture grid (`grid`)
-   */
-  form: { route: string; record: string; values: Record<string, unknown>; target: string; grid: string };
-}
 
 interface Held extends Omit<HeldWrite, 'form'> {
   id: string;
@@ -83,65 +64,6 @@ interface Held extends Omit<HeldWrite, 'form'> {
 
 interface HeldRow extends DraftRow {
   held: Held;
-}
-
-/** What a list shows of a held write. */
-export interface HeldEntry {
-  id: string;
-  list: string;
-  path: string;
-  content: string;
-  pictures: number;
-  state: HeldState;
-  msg: string;
-}
-
-/** A held write the server took: the list it belongs to, and what was sent. */
-export interface SentWrite {
-  list: string;
-  path: string;
-  body: Record<string, unknown>;
-}
-
-/** told when a held write was taken by the server, for the lists on show */
-export const OUTBOX_SENT = topic<SentWrite>('outbox sent');
-
-/** What screens reach of the outbox. */
-export interface OutboxPort {
-  /** the held writes of a list, oldest first */
-  shown(list: string): HeldEntry[];
-  /** holds a write; false when it cannot be kept (no store, no room, not a write that may wait) */
-  keep(write: HeldWrite, state: 'waiting' | 'unknown'): Promise<boolean>;
-  /** how many writes are held for the student */
-  count(): Promise<number>;
-  /** "取消": the write back into its form as a draft, and the form opened */
-  takeBack(id: string): Promise<void>;
-  /** "移除": gone, unsent */
-  remove(id: string): Promise<void>;
-}
-
-/** How a failed submit is held: `waiting` when it never left, `unknown` when it may have arrived; null: not held. */
-export function heldStateOf(outcome: Outcome): 'waiting' | 'unknown' | null {
-  if (outcome.kind !== 'failed' || !outcome.reason || outcome.reason === 'status') return null;
-  return outcome.reason === 'offline' ? 'waiting' : 'unknown';
-}
-
-/** pictures a batch upload failed on for want of a network wait; the server's refusal does not */
-export const uploadHeld = (outcome: BatchOutcome): 'waiting' | null =>
-  !outcome.ok && outcome.transport ? 'waiting' : null;
-
-export interface OutboxDeps {
-  table: () => Promise<LocalTable | null>;
-  /** the student the device's data belongs to, and the token stored now */
-  student: () => Promise<string | null>;
-  token: () => string;
-  /** sends without a word to the student */
-  quiet: (spec: RequestSpec) => Promise<Outcome>;
-  chuantuSettled: (files: LocalFile[]) => Promise<BatchOutcome>;
-  clock: Clock;
-  network?: NetworkStatus;
-  exclusive?: <T>(name: string, run: () => Promise<T>) => Promise<T>;
-  tell: (sent: SentWrite) => void;
 }
 
 type RoundEnd = 'done' | 'transport' | 'stopped';
@@ -174,9 +96,7 @@ function picturesOf(values: Record<string, unknown>, grid: string) {
 
 const byQueue = (a: HeldRow, b: HeldRow): number => a.held.queuedAt - b.held.queuedAt || a.held.n - b.held.n;
 
-export class Outbox {
-  /** the held writes of the student known now, for the lists */
-  private readonly entries = reactive<HeldEntry[]>([]);
+export class Engine {
   /** ids this page sends now */
   private readonly sending = new Set<string>();
   /** ids the student is taking back now */
@@ -187,19 +107,51 @@ export class Outbox {
   private timer: number | null = null;
   private failures = 0;
   private lastFailure = -Infinity;
-  private visible = true;
   /** a token the server answered 401: nothing goes with it again */
   private refusedToken: string | null = null;
   private loads = 0;
   private count0 = 0;
 
-  constructor(private readonly deps: OutboxDeps) {
+  /** loaded after the first screen was drawn: the page is on show */
+  private visible = true;
+
+  constructor(
+    private readonly deps: OutboxDeps,
+    /** the held writes of the student known now, for the lists */
+    private readonly entries: HeldEntry[],
+  ) {
     deps.network?.onChange((online) => {
       if (!online) return;
       // a network that comes back starts the waits anew
       this.failures = 0;
       this.kick();
     });
+    deps.onVisibility((visible) => this.setVisible(visible));
+    deps.onStudent(() => void this.restart());
+    deps.onReached(() => this.reached());
+    // loaded once the first screen was drawn: what waited when the app last closed shows, and goes when it can
+    void this.restart();
+  }
+
+  /** at the start and after a change of student: their lists, and what waits goes when it can */
+  restart(): Promise<void> {
+    return this.reload().then(() => this.kick());
+  }
+
+  /** "移除" at a screen: a word for the student while it is on its way */
+  async removeAt(id: string, place: OutboxPlace): Promise<void> {
+    const say = await this.remove(id);
+    if (say && place.alive()) place.ui.toast({ title: say });
+  }
+
+  /** "取消" at a screen: the form opens over it with the write as its draft */
+  async takeBackAt(id: string, place: OutboxPlace): Promise<void> {
+    const back = await this.takeBack(id, (question) =>
+      place.alive() ? place.ui.confirm({ title: '提示', content: question }) : Promise.resolve(false),
+    );
+    if (!back || !place.alive()) return;
+    if ('say' in back) place.ui.toast({ title: back.say });
+    else place.open(back.open);
   }
 
   /** resolves once nothing of the outbox is under way (tests) */
@@ -211,10 +163,6 @@ export class Outbox {
     this.work.add(promise);
     void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
     return promise;
-  }
-
-  shown(list: string): HeldEntry[] {
-    return this.entries.filter((e) => e.list === list);
   }
 
   /** the page is shown or hidden: hidden, nothing new starts */
@@ -344,34 +292,34 @@ export class Outbox {
     }
   }
 
-  /** false while it is on its way */
-  remove(id: string): Promise<boolean> {
+  /** gone, unsent; while it is on its way, what to tell the student instead */
+  remove(id: string): Promise<string | null> {
     return this.track(this.removing(id));
   }
 
-  private async removing(id: string): Promise<boolean> {
-    if (this.sending.has(id)) return false;
+  private async removing(id: string): Promise<string | null> {
+    if (this.sending.has(id)) return BUSY_TEXT;
     try {
       const at = await this.place();
       if (at) await at.table.delMany([heldKey(at.owner, id)]);
-      return true;
+      return null;
     } catch {
-      return true;
+      return null;
     } finally {
       await this.loading();
     }
   }
 
   /**
-   * The held write back as its form's draft, with the server's word when it refused it; `replace` is asked
-   * when the form has a draft already. Gives the form to open, 'busy' while the write is on its way, or null.
+   * The held write back as its form's draft, with the server's word when it refused it; `ask` puts the question
+   * when the form has a draft already.
    */
-  takeBack(id: string, replace: () => Promise<boolean>): Promise<string | 'busy' | null> {
-    return this.track(this.takingBack(id, replace));
+  takeBack(id: string, ask: (question: string) => Promise<boolean>): Promise<TakeBack> {
+    return this.track(this.takingBack(id, ask));
   }
 
-  private async takingBack(id: string, replace: () => Promise<boolean>): Promise<string | 'busy' | null> {
-    if (this.sending.has(id)) return 'busy';
+  private async takingBack(id: string, ask: (question: string) => Promise<boolean>): Promise<TakeBack> {
+    if (this.sending.has(id)) return { say: BUSY_TEXT };
     this.taking.add(id);
     try {
       const at = await this.place();
@@ -383,18 +331,14 @@ export class Outbox {
       const { held } = row;
       const draft = draftKey(owner, held.route, held.record);
       const existing = (await table.get(draft)) as DraftRow | undefined;
-      if (existing?.owner === owner && !(await replace())) return null;
+      if (existing?.owner === owner && !(await ask(REPLACE_DRAFT))) return null;
       const state = held.state === 'sending' ? 'unknown' : held.state;
       const notice = state === 'refused' ? held.msg : state === 'unknown' ? UNKNOWN_NOTICE : '';
-      const back: DraftRow = {
-        owner,
-        savedAt: this.deps.clock.now(),
-        values: row.values,
-        ...(notice ? { notice } : {}),
-      };
+      const values = notice ? { ...row.values, [NOTICE_KEY]: notice } : row.values;
+      const back: DraftRow = { owner, savedAt: this.deps.clock.now(), values };
       if (!(await this.put(table, owner, draft, back))) return null;
       await table.delMany([key]);
-      return held.target;
+      return { open: held.target };
     } catch {
       return null;
     } finally {
@@ -515,7 +459,7 @@ export class Outbox {
     const body = { ...held.fields, [held.pictureField]: all.length ? all.join(',') : null };
     // marked before it leaves: a page closed while it travels finds it "unknown", never sends it again
     if (!(await still()) || !(await this.update(table, owner, id, { uploaded, state: 'sending' }))) return 'stopped';
-    const outcome = await this.deps.quiet({ url: held.path, data: body, header: signedHeaders(held.path, token) });
+    const outcome = await this.quiet({ url: held.path, data: body, header: signedHeaders(held.path, token) });
     if (outcome.kind === 'answered') {
       await table.delMany([heldKey(owner, id)]);
       this.deps.tell({ list: held.list, path: held.path, body });
@@ -543,5 +487,24 @@ export class Outbox {
     // it left and no answer came: sent again it might be there twice
     await this.update(table, owner, id, { state: 'unknown' });
     return 'transport';
+  }
+
+  /** Sent from the background: it shows nothing and takes no 401 road (the next request of a screen does). */
+  private async quiet(spec: RequestSpec): Promise<Outcome> {
+    let reply: { status: number; text: string };
+    try {
+      reply = await this.deps.send(spec);
+    } catch (err) {
+      return { kind: 'failed', reason: err instanceof TransportError ? err.reason : 'network' };
+    }
+    if (reply.status !== 200) return { kind: 'failed', reason: 'status', status: reply.status };
+    let body: unknown = null;
+    try {
+      body = withinDepth(JSON.parse(reply.text));
+    } catch {
+      // not JSON: read as a refusal that says the request failed
+    }
+    const data = toEnvelope(body);
+    return { kind: data.code === 0 ? 'answered' : 'refused', answer: { statusCode: 200, data } };
   }
 }
