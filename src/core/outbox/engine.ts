@@ -177,7 +177,7 @@ export class Engine {
     if (this.entries.some((e) => e.state === 'waiting')) this.kick();
   }
 
-  /** the lists' entries afresh, for the student known now; then what waits may go */
+  /** the lists' entries afresh, for the student known now */
   reload(): Promise<void> {
     return this.track(this.loading());
   }
