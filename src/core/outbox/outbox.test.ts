@@ -38,6 +38,8 @@ let wire: string[];
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await t.flush();
+    // a login's key is a hash that takes its own time
+    await t.app.session.student();
     await t.app.local.idle();
     await (await engine()).idle();
     await turn();
