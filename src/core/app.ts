@@ -7,6 +7,7 @@ import { dayText } from './dates';
 import { LoadingOwner } from './loading';
 import { runPrivacyPrompt } from './privacy';
 import { LocalKeeper } from './offline';
+import { outboxOf, type Outbox } from './outbox';
 import type { ShownReads } from './offline/shown';
 import type { BookDownloads } from './downloads';
 import { NETWORK_TIMEOUT_MS, RequestLayer, type ServedFrom } from './request';
@@ -39,6 +40,8 @@ export class App {
   readonly local: LocalKeeper;
   /** the class reminders of the phone shells */
   readonly reminders: Reminders;
+  /** writes that found no network, sent once it is back */
+  readonly outbox: Outbox;
   /** who showed the loading indicator, so that a closing screen takes its own along */
   private readonly loading: LoadingOwner;
   /** word of records changed by work that outlived its screen */
@@ -73,6 +76,7 @@ export class App {
       timeoutMs: options.timeoutMs,
       local: this.local,
     });
+    this.outbox = outboxOf(this);
     this.reminders = new Reminders({
       notifications: () => platform.notifications,
       store: platform.store,
@@ -137,8 +141,12 @@ export class App {
     }
     this.navigator.start(fresh);
     await this.navigator.idle();
-    // beside the first screen, not before it: its work and its request wait until that screen has been drawn
-    const check = () => void this.checkVersion('launch', this.scope);
+    // beside the first screen, not before it: its work and its request wait until that screen has been drawn;
+    // so does the outbox: what waited when the app last closed shows on its lists, and goes when it can
+    const check = () => {
+      void this.checkVersion('launch', this.scope);
+      void this.outbox.engine();
+    };
     if (this.platform.app.afterPaint) this.platform.app.afterPaint(check);
     else check();
   }
@@ -240,6 +248,11 @@ export class App {
       app: this.scope,
       reads: { unavailable: (url) => shown.unavailable(url) },
       drafts: this.local.draftsOf(route.path),
+      outbox: this.outbox.portFor({
+        alive: () => scope.alive,
+        ui: this.loading.uiOf(scope),
+        open: (target) => this.navigator.push(target, route.path),
+      }),
       reminders: this.reminders,
       downloads: () => guard(this.downloads()),
       hear: (topic, fn) => {

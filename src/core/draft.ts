@@ -1,4 +1,5 @@
 import { watch } from 'vue';
+import { NOTICE_KEY } from './offline';
 import type { ScreenContext } from './screen';
 
 export const DRAFT_DELAY_MS = 500;
@@ -73,6 +74,8 @@ function write(target: Record<string, unknown>, path: string, value: unknown): v
 export class Draft {
   /** a draft was put back into the fields; the view offers to clear it */
   restored = false;
+  /** why the draft came back, when a write that waited to be sent did (the server's word) */
+  notice = '';
   private record: string | null = null;
   private initial: Record<string, unknown> = {};
   private target: Record<string, unknown> | null = null;
@@ -91,12 +94,16 @@ export class Draft {
     this.fields = fields.filter((f) => !SECRET.test(f));
     this.initial = this.values();
     this.restored = false;
+    this.notice = '';
     const record0 = this.record;
     void this.ctx.drafts.load(record0).then((saved) => {
       // only into fields the student has not touched since
       if (!saved || this.record !== record0 || !same(this.values(), this.initial)) return;
       for (const f of this.fields) if (f in saved) write(target, f, this.thawed(saved[f]));
-      if (!same(this.values(), this.initial)) this.restored = true;
+      if (!same(this.values(), this.initial)) {
+        this.restored = true;
+        this.notice = typeof saved[NOTICE_KEY] === 'string' ? saved[NOTICE_KEY] : '';
+      }
     });
     this.stop = watch(
       () => this.fields.map((f) => read(target, f)),
@@ -110,15 +117,22 @@ export class Draft {
     if (!this.target) return;
     for (const f of this.fields) write(this.target, f, this.thawed(this.initial[f]));
     this.restored = false;
+    this.notice = '';
     this.cancel();
     if (this.record !== null) void this.ctx.drafts.remove(this.record);
   }
 
-  /** the server accepted what was typed */
+  /** the server accepted what was typed (or the outbox holds it now) */
   done(): void {
     this.restored = false;
+    this.notice = '';
     this.cancel();
     if (this.record !== null) void this.ctx.drafts.remove(this.record);
+  }
+
+  /** what the form holds now, as a draft keeps it (pictures as their bytes), and its record; null before `keep` */
+  held(): { route: string; record: string; values: Record<string, unknown> } | null {
+    return this.record === null ? null : { route: this.ctx.route, record: this.record, values: this.values() };
   }
 
   private values(): Record<string, unknown> {

@@ -19,12 +19,22 @@ export interface Answer<T = unknown> {
   data: ApiEnvelope<T>;
 }
 
+/**
+ * Why a request got no answer a caller can use: it never left (`offline`), its link failed or its time ran out
+ * (`network`, `timeout`: it may have reached the server), or the server answered with another status (`status`).
+ */
+export type FailReason = 'offline' | 'network' | 'timeout' | 'status';
+
 /** How a request ended, for the few callers that must know. */
 export type Outcome<T = unknown> =
-  { kind: 'answered'; answer: Answer<T> } | { kind: 'refused'; answer: Answer<T> } | { kind: 'failed' };
+  | { kind: 'answered'; answer: Answer<T> }
+  | { kind: 'refused'; answer: Answer<T> }
+  | { kind: 'failed'; reason?: FailReason; /** the status, where the caller reads it */ status?: number };
 
 export type UploadOutcome = { ok: true; url: string } | { ok: false };
-export type BatchOutcome = { ok: true; urls: string[] } | { ok: false };
+/** `transport`: an upload of the batch got no answer (not a refusal, not the student's stop) */
+export type BatchOutcome = { ok: true; urls: string[] } | { ok: false; transport?: true };
+type UploadResult = UploadOutcome | { ok: false; transport: true };
 
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'ui'> & { media?: Media };
@@ -45,6 +55,8 @@ export const TIMED_OUT = '请求超时！';
 /** the toast of a request that could not leave the device: it has no network at all */
 export const NO_NETWORK = '网络未连接，请检查网络设置';
 
+const reasonOf = (err: unknown): FailReason => (err instanceof TransportError ? err.reason : 'network');
+
 function decode(text: string): unknown {
   try {
     return withinDepth(JSON.parse(text));
@@ -55,12 +67,15 @@ function decode(text: string): unknown {
 
 export class RequestLayer {
   private readonly timeoutMs: number;
+  /** told of every answer of status 200 to a signed-in request: the server is reachable (the outbox listens) */
+  reached?: () => void;
 
   constructor(private readonly deps: RequestDeps) {
     this.timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS;
   }
 
-  private async send(spec: RequestSpec): Promise<{ status: number; text: string }> {
+  /** the exchange alone: no toast, no 401 road, no kept answer; rejects with TransportError when no answer came */
+  send(spec: RequestSpec): Promise<{ status: number; text: string }> {
     return this.deps.platform.http.request(callOf(spec, this.deps.baseUrl(), this.timeoutMs));
   }
 
@@ -78,20 +93,22 @@ export class RequestLayer {
     try {
       reply = await this.send(spec);
     } catch (err) {
+      const reason = reasonOf(err);
       // a background read fails unseen and leaves the screen as it is
-      if (spec.quiet) return { kind: 'failed' };
+      if (spec.quiet) return { kind: 'failed', reason };
       ui.hideLoading();
-      ui.toast({ title: err instanceof TransportError && err.reason === 'offline' ? NO_NETWORK : TIMED_OUT });
+      ui.toast({ title: reason === 'offline' ? NO_NETWORK : TIMED_OUT });
       // a read without a connection shows what it showed last time, when the device kept it
       const stored = offline ? await offline.loadAnswer(token, spec.url, spec.data ?? {}) : null;
       if (!stored) {
         served?.({ from: 'none' }, read);
-        return { kind: 'failed' };
+        return { kind: 'failed', reason };
       }
       served?.({ from: 'device', savedAt: stored.savedAt }, read);
       return { kind: 'answered', answer: { statusCode: 200, data: stored.envelope as ApiEnvelope<T> } };
     }
     if (reply.status === 200) {
+      this.reached?.();
       const answer: Answer<T> = { statusCode: 200, data: toEnvelope(decode(reply.text)) as ApiEnvelope<T> };
       if (answer.data.code === 0) {
         // its own copy: screens rework the records they are handed
@@ -104,14 +121,15 @@ export class RequestLayer {
       // an answer to an older login must not log out the one made since; once the token is gone, every
       // 401 still in flight takes the road again (harmless at the login screen)
       const stored = this.deps.session.token();
-      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return { kind: 'failed' };
+      const failed = { kind: 'failed', reason: 'status' } as const;
+      if (stored !== '' && headerValue(spec.header ?? {}, 'authorization') !== stored) return failed;
       ui.toast({ title: '请重新登录' });
       this.deps.session.remove('token');
       this.deps.onUnauthorized();
-    } else if (!spec.quiet) {
-      ui.toast({ title: '请求失败!' });
+      return failed;
     }
-    return { kind: 'failed' };
+    if (!spec.quiet) ui.toast({ title: '请求失败!' });
+    return { kind: 'failed', reason: 'status' };
   }
 
   /** Completes only with a status-200 answer; callers test `code` themselves. */
@@ -160,11 +178,12 @@ export class RequestLayer {
   }
 
   /** Uploads one file; the answer's body alone decides, whatever its status. Shows nothing. */
-  fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
-    return this.uploadOne(file, new AbortController());
+  async fileUploadSettled(file: LocalFile): Promise<UploadOutcome> {
+    const outcome = await this.uploadOne(file, new AbortController());
+    return outcome.ok ? outcome : { ok: false };
   }
 
-  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadOutcome> {
+  private async uploadOne(file: LocalFile, controller: AbortController): Promise<UploadResult> {
     // the picture grid shows its progress and may stop it; a stop fails it as a dropped connection would
     const tracked = trackUpload(file.path, controller);
     try {
@@ -184,7 +203,8 @@ export class RequestLayer {
       const url = body && typeof body === 'object' && body.data ? body.data.fileUrl : undefined;
       return typeof url === 'string' && url !== '' ? { ok: true, url } : { ok: false };
     } catch {
-      return { ok: false };
+      // the student's stop is no failure of the network
+      return tracked.signal.aborted ? { ok: false } : { ok: false, transport: true };
     } finally {
       tracked.end();
     }
@@ -242,7 +262,7 @@ export class RequestLayer {
           if (!outcome.ok) {
             failed = true;
             batch.abort();
-            resolve({ ok: false });
+            resolve(outcome);
             return;
           }
           arrived(outcome.url);

@@ -4,6 +4,7 @@ import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
 import type { Answer, BatchOutcome, Outcome, RequestSpec, UploadOutcome } from './request';
 import type { DraftBox } from './offline';
+import type { OutboxPort } from './outbox';
 import type { ReminderSwitch } from './classReminders';
 import type { BookDownloads } from './downloads';
 import type { SessionStore } from './session';
@@ -90,6 +91,8 @@ export interface ScreenContext extends Requests {
   readonly reads: { unavailable(url: string): boolean };
   /** what the student typed on this screen and has not sent yet, per record */
   readonly drafts: DraftBox;
+  /** what the student sent while the network was gone, waiting to go; `keep` works after the screen closed */
+  readonly outbox: OutboxPort;
   /** the class reminders' switch */
   readonly reminders: ReminderSwitch;
   /** the student's downloaded textbooks; null where the platform keeps no files */

@@ -165,8 +165,14 @@ export interface AppLifecycle {
 }
 
 /** The device's connection, as far as the platform can tell (a "yes" may still meet a server out of reach). */
-export interface NetworkState {
+/**
+ * Whether the device has a network, as the system tells it. "Offline" is sure; "online" is a hope (a network
+ * that reaches nothing still counts), so work that needs the server still expects failures.
+ */
+export interface NetworkStatus {
   online(): boolean;
+  /** hears every change */
+  onChange(listener: (online: boolean) => void): void;
 }
 
 export interface Installer {
@@ -317,7 +323,7 @@ export interface Platform {
   system(): SystemInfo;
   history: HistoryApi;
   app: AppLifecycle;
-  network: NetworkState;
+  network: NetworkStatus;
   installer: Installer;
   privacy: PrivacyMemory;
   clock: Clock;
@@ -342,6 +348,11 @@ export interface LocalTable {
 export interface LocalData {
   /** opens (and loads the code of) one named table */
   open(name: 'answers' | 'drafts' | 'downloads'): Promise<LocalTable>;
+  /**
+   * runs `run` while no other run under `name` goes on, in this page or another of the app's (a second tab);
+   * missing: runs are kept apart within the page only
+   */
+  exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
 }
 
 /** The system bars around the page, where the platform draws them itself (the phone shells). */

@@ -11,46 +11,18 @@ export interface DraftBox {
   remove(record: string): Promise<void>;
 }
 
-interface DraftRow {
+/**
+ * A row of the drafts' table: a draft, or a write waiting to be sent (the outbox keeps its rows here, so that
+ * the pictures of both count against one limit).
+ */
+export interface DraftRow {
   owner: string;
   savedAt: number;
   values: Record<string, unknown>;
 }
 
-/** what the pictures of one student's drafts may take on the device */
-export const DRAFT_PICTURES_MAX_BYTES = 20 * 1024 * 1024;
-
-const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
-
-function blobBytes(value: unknown): number {
-  if (isBlob(value)) return value.size;
-  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + blobBytes(v), 0);
-  if (value !== null && typeof value === 'object') return blobBytes(Object.values(value));
-  return 0;
-}
-
-/** the value without the entries that carry bytes: the texts of a draft stay when its pictures cannot */
-function withoutBlobs(value: unknown): unknown {
-  if (Array.isArray(value)) return value.filter((v) => blobBytes(v) === 0).map(withoutBlobs);
-  if (value !== null && typeof value === 'object' && !isBlob(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutBlobs(v)]));
-  }
-  return value;
-}
-
-async function withinPictureLimit(
-  table: LocalTable,
-  owner: string,
-  key: string,
-  values: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const own = blobBytes(values);
-  if (own === 0) return values;
-  const others = (await table.entries())
-    .filter(([k, row]) => k !== key && (row as DraftRow | undefined)?.owner === owner)
-    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
-  return own + others > DRAFT_PICTURES_MAX_BYTES ? (withoutBlobs(values) as Record<string, unknown>) : values;
-}
+/** the value of a draft that holds the word it came back with (why a write that waited was not sent) */
+export const NOTICE_KEY = '#notice';
 
 /** A stored answer handed out in place of a failed read, with the time it was received. */
 export interface StoredAnswer {
@@ -155,7 +127,9 @@ export class LocalKeeper {
     const row = async (record: string) => {
       const owner = await this.deps.student();
       const opened = await this.open('drafts');
-      return owner && opened ? { owner, table: opened.table, key: `${owner}|${route}|${record}` } : null;
+      return owner && opened
+        ? { opened, owner, table: opened.table, key: opened.local.draftKey(owner, route, record) }
+        : null;
     };
     const box: DraftBox = {
       load: async (record) => {
@@ -170,7 +144,7 @@ export class LocalKeeper {
       save: async (record, values) => {
         try {
           const at = await row(record);
-          if (at) values = await withinPictureLimit(at.table, at.owner, at.key, values);
+          if (at) values = await at.opened.local.withinPictureLimit(at.table, at.owner, at.key, values);
           if (!at) return;
           await at.table.set(at.key, { owner: at.owner, savedAt: this.deps.now(), values } satisfies DraftRow);
           // a logout or another login while it was written: it is not kept for anyone

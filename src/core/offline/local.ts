@@ -1,5 +1,6 @@
 import type { LocalTable } from '@/platform/types';
 import type { ApiEnvelope } from '../contract';
+import type { DraftRow } from './index';
 
 export const ANSWER_LIMIT_BYTES = 5 * 1024 * 1024;
 export const ANSWER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -138,4 +139,51 @@ export class AnswerStore {
 export async function purgeTable(table: LocalTable, keep: string | null): Promise<void> {
   const out = (await table.entries()).filter(([, row]) => !isOwned(row) || row.owner !== keep).map(([key]) => key);
   if (out.length) await table.delMany(out);
+}
+
+// ---- drafts ----
+
+/** the key of a draft's row */
+export const draftKey = (owner: string, route: string, record: string): string => `${owner}|${route}|${record}`;
+
+/** what the pictures of one student's drafts may take on the device */
+export const DRAFT_PICTURES_MAX_BYTES = 20 * 1024 * 1024;
+
+const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
+
+/** the bytes of the pictures a value holds */
+export function blobBytes(value: unknown): number {
+  if (isBlob(value)) return value.size;
+  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + blobBytes(v), 0);
+  if (value !== null && typeof value === 'object') return blobBytes(Object.values(value));
+  return 0;
+}
+
+/** the value without the entries that carry bytes: the texts of a draft stay when its pictures cannot */
+function withoutBlobs(value: unknown): unknown {
+  if (Array.isArray(value)) return value.filter((v) => blobBytes(v) === 0).map(withoutBlobs);
+  if (value !== null && typeof value === 'object' && !isBlob(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutBlobs(v)]));
+  }
+  return value;
+}
+
+/** the bytes of the pictures in the student's rows, but those of the keys left out */
+export async function pictureBytesOf(table: LocalTable, owner: string, leftOut: string[]): Promise<number> {
+  return (await table.entries())
+    .filter(([k, row]) => !leftOut.includes(k) && (row as DraftRow | undefined)?.owner === owner)
+    .reduce((sum, [, row]) => sum + blobBytes((row as DraftRow).values), 0);
+}
+
+/** the draft's values, without their pictures when these would take the student past the limit */
+export async function withinPictureLimit(
+  table: LocalTable,
+  owner: string,
+  key: string,
+  values: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const own = blobBytes(values);
+  if (own === 0) return values;
+  const others = await pictureBytesOf(table, owner, [key]);
+  return own + others > DRAFT_PICTURES_MAX_BYTES ? (withoutBlobs(values) as Record<string, unknown>) : values;
 }

@@ -23,10 +23,12 @@ import {
 } from '../types';
 import { webCrypto } from '../web/crypto';
 import { FakeLocalData } from './localData';
+import { FakeNetwork } from './network';
 import { FakeNotifications } from './notifications';
 import type { FakeSavedFiles } from './savedFiles';
 
 export { FakeLocalData } from './localData';
+export { FakeNetwork } from './network';
 export { FakeNotifications } from './notifications';
 export { FakeSavedFiles } from './savedFiles';
 
@@ -420,9 +422,13 @@ export class FakePlatform implements Platform {
     exit: () => void this.exits++,
   };
 
-  /** whether the device has a connection */
-  online = true;
-  network = { online: () => this.online };
+  /** whether the device has a connection; setting it tells the listeners, as the system does */
+  get online(): boolean {
+    return this.network.online();
+  }
+  set online(up: boolean) {
+    this.network.set(up);
+  }
 
   installer = {
     install: async (filePath: string) => {
@@ -503,6 +509,9 @@ export class FakePlatform implements Platform {
 
   /** none unless a test gives one (`new FakeLocalData()`) */
   localData: FakeLocalData | undefined = undefined;
+
+  /** up unless a test sets it down */
+  network = new FakeNetwork();
 
   /** none unless a test gives them (`new FakeNotifications()`), as on the web */
   notifications: FakeNotifications | undefined = undefined;

@@ -4,6 +4,17 @@ import type { LocalData, LocalTable } from '../types';
 export class FakeLocalData implements LocalData {
   readonly tables = new Map<string, Map<string, unknown>>();
   refuse = false;
+  private readonly turns = new Map<string, Promise<unknown>>();
+
+  /** one run per name at a time, as the browser's locks keep them */
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
+    const next = (this.turns.get(name) ?? Promise.resolve()).then(run, run);
+    this.turns.set(
+      name,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
 
   async open(name: string): Promise<LocalTable> {
     let rows = this.tables.get(name);

@@ -6,6 +6,7 @@ import { webHistory } from './history';
 import { webHttp } from './http';
 import { webCrypto } from './crypto';
 import { webMedia } from './media';
+import { exclusive, webNetwork } from './network';
 import { webPrivacy, webStore } from './store';
 import { createWebUi } from './ui';
 import { webClipboard, webSharing } from './share';
@@ -36,7 +37,7 @@ export function createWebPlatform(): Platform {
       afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     },
     // the web view of the shells tells the same
-    network: { online: () => navigator.onLine !== false },
+    network: webNetwork,
     installer: {
       install: async (filePath) => {
         const [href, name = 'quillora.apk'] = filePath.split('#');
@@ -97,7 +98,7 @@ export function createWebPlatform(): Platform {
       },
     },
     // IndexedDB and its wrapper load on the first use of a table
-    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)) },
+    localData: { open: (name) => import('./localData').then(({ openTable }) => openTable(name)), exclusive },
     // Cache Storage is there on secure origins only
     savedFiles: typeof caches === 'undefined' ? undefined : savedFilesLater,
   };

@@ -1,4 +1,6 @@
 import { Screen } from '@/core/screen';
+import { FEEDBACK_LIST, type HeldEntry } from '@/core/outbox';
+import { lossWarning } from '@/core/outbox/rules';
 import { LOGIN_ROUTE } from '@/core/routes';
 import { STUDENT_PATH, avatarOf, shownStudent, type StudentInfo, type StudentRecord } from './student';
 
@@ -33,6 +35,20 @@ export default class Mine extends Screen {
   /** the student's picture where it may load */
   get avatar(): string {
     return avatarOf(this.student);
+  }
+
+  /** feedback written while the network was gone, not sent yet: feedback comes back to this tab */
+  get heldFeedback(): HeldEntry[] {
+    return this.ctx.outbox.shown(FEEDBACK_LIST);
+  }
+
+  /** "取消" of held feedback: back into the feedback form as a draft */
+  takeBack(id: string): void {
+    void this.ctx.outbox.takeBack(id);
+  }
+
+  removeHeld(id: string): void {
+    void this.ctx.outbox.remove(id);
   }
 
   override onShow(): void {
@@ -122,19 +138,25 @@ export default class Mine extends Screen {
     this.logoutOpen = false;
   }
 
-  logout(): void {
-    this.leave(LOGOUT_PATH, '退出成功', () => (this.logoutOpen = false));
+  logout(): Promise<void> {
+    return this.leave(LOGOUT_PATH, '退出成功', () => (this.logoutOpen = false));
   }
 
-  confim(): void {
-    this.leave(LOG_OFF_PATH, '注销成功', () => (this.logOffOpen = false));
+  confim(): Promise<void> {
+    return this.leave(LOG_OFF_PATH, '注销成功', () => (this.logOffOpen = false));
   }
 
   /**
-   * Logout and cancellation: the token goes first (and with it what the device kept for the student), then the
-   * toast, then a restart at the login screen.
+   * Logout and cancellation: what still waits to be sent would go with the student's data, so the student says
+   * first; then the token goes (and with it what the device kept for the student), the toast, and a restart at
+   * the login screen.
    */
-  private leave(path: string, done: string, closeDialog: () => void): void {
+  private async leave(path: string, done: string, closeDialog: () => void): Promise<void> {
+    const waiting = await this.ctx.outbox.count();
+    if (waiting > 0) {
+      const go = await this.ctx.ui.confirm({ title: '提示', content: lossWarning(waiting), confirmText: '仍要退出' });
+      if (!go) return;
+    }
     void this.ctx.post(path).then((answer) => {
       if (answer.data.code !== 0) {
         this.ctx.ui.toast({ title: answer.data.msg });

@@ -1,9 +1,11 @@
 import { Draft } from '@/core/draft';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
-import type { Query } from '@/core/query';
+import { buildTarget, type Query } from '@/core/query';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, type GridPicture } from '@/components/pictureGrid';
 import { NOTE_EMPTY, QUESTION_EMPTY, pickPictures, textRefusal } from './noteForm';
+import { WRITE_SCREEN, noteList, questionList } from './tabs/notes';
 
 export const QUESTION_SEND = '/api/problemApp/studentQuiz';
 export const NOTE_SEND = '/api/booksNateApp/studentNate';
@@ -56,13 +58,17 @@ export default class AddNote extends Screen {
     }
     this[button] = false;
     let filesAddress: string | null = null;
+    let urls: string[] = [];
+    const fields = { content: this.content, courseRecordId: this.courseRecordId, ...extra };
     if (this.list.length) {
       const upload = await this.ctx.chuantuSettled(localFiles(this.list));
       if (!upload.ok) {
-        this[button] = true;
+        const held = uploadHeld(upload);
+        if (!held || !(await this.hold(path, fields, held, null))) this[button] = true;
         return;
       }
-      filesAddress = upload.urls.join(',');
+      urls = upload.urls;
+      filesAddress = urls.join(',');
     }
     const body = { content: this.content, courseRecordId: this.courseRecordId, filesAddress, ...extra };
     const outcome = await this.ctx.settle(path, body);
@@ -73,6 +79,31 @@ export default class AddNote extends Screen {
       return;
     }
     if (outcome.kind === 'refused') this.ctx.ui.toast({ title: outcome.answer.data.msg });
+    const held = heldStateOf(outcome);
+    if (held && (await this.hold(path, fields, held, urls))) return;
     this[button] = true;
+  }
+
+  /** No network: the question or note waits in the outbox, on top of its tab until it is sent. */
+  private async hold(
+    path: string,
+    fields: Record<string, unknown>,
+    state: 'waiting' | 'unknown',
+    uploaded: string[] | null,
+  ): Promise<boolean> {
+    const form = this.draft.held();
+    const target = buildTarget(WRITE_SCREEN, { type: this.index, courseRecordId: this.courseRecordId });
+    const list = this.index === 1 ? questionList(this.courseRecordId) : noteList(this.courseRecordId);
+    const kept =
+      form !== null &&
+      (await this.ctx.outbox.keep(
+        { path, fields, pictureField: 'filesAddress', uploaded, list, form: { ...form, target, grid: 'list' } },
+        state,
+      ));
+    if (!kept) return false;
+    this.draft.done();
+    this.ctx.nav.back();
+    this.ctx.app.ui.toast({ title: state === 'waiting' ? HELD_TEXT : HELD_UNKNOWN_TEXT });
+    return true;
   }
 }

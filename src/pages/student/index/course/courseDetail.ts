@@ -10,7 +10,8 @@ import { RefreshControl } from '@/components/refresh';
 import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
-import { NOTE_EDITED, noteEdited } from './tabs/notes';
+import { OUTBOX_SENT } from '@/core/outbox';
+import { NOTE_EDIT, NOTE_EDITED, noteEdited } from './tabs/notes';
 import { LiveClass, hasRecord } from './liveClass';
 import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
 
@@ -104,6 +105,15 @@ export default class CourseDetail extends Screen implements CourseHost {
     this.refresh.onIsRefresh(() => this.isRefresh());
     this.ctx.hear(NOTE_EDITED, (edit) => noteEdited(this, edit));
     this.live = markRaw(new LiveClass(this));
+    // a write that waited for the network went out: an edit shows at once, anything else with the tab's reload
+    this.ctx.hear(OUTBOX_SENT, ({ list, path, body }) => {
+      if (path !== NOTE_EDIT) {
+        if (/^(reply|note|question):/.test(list)) this.getswitch(this.currentTab);
+        return;
+      }
+      const filesAddress = typeof body.filesAddress === 'string' ? body.filesAddress : null;
+      noteEdited(this, { id: body.id, content: String(body.content ?? ''), filesAddress });
+    });
     this.courseParams = { ...query };
     const asked = Number(query.type);
     const tab = Number.isInteger(asked) && asked >= 0 && asked < this.tabs.length ? asked : 0;

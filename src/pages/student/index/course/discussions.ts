@@ -47,6 +47,9 @@ export function discussionList(data: unknown): ShownDiscussion[] {
   }));
 }
 
+/** the outbox's list of a discussion's replies */
+export const replyList = (id: unknown): string => `reply:${String(id ?? '')}`;
+
 export const detailTarget = (id: unknown): string => buildTarget(DETAIL_ROUTE, { id });
 export const replyTarget = (id: unknown): string => buildTarget(REPLY_ROUTE, { id });
 

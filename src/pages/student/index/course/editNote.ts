@@ -1,14 +1,16 @@
 import { Draft } from '@/core/draft';
+import type { HeldWrite } from '@/core/outbox';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
-import type { Query } from '@/core/query';
+import { buildTarget, type Query } from '@/core/query';
 import { decodeBase64Url } from '@/core/base64url';
 import { isRecord } from '@/core/records';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, storedPictures, storedUrls, type GridPicture } from '@/components/pictureGrid';
 import { NOTE_EMPTY, pickPictures, textRefusal } from './noteForm';
-import { NOTE_EDITED } from './tabs/notes';
+import { EDIT_SCREEN, NOTE_EDIT, NOTE_EDITED, noteList } from './tabs/notes';
 
-export const NOTE_EDIT = '/api/booksNateApp/studentNateEdit';
+export { NOTE_EDIT };
 
 /** The note being edited: its pictures are the stored ones it came with and any added here. */
 export interface EditedNote {
@@ -43,6 +45,9 @@ export default class EditNote extends Screen {
   detail: EditedNote = { id: null, content: '', filesAddress: [] };
   /** the query held a note: an empty form from a broken one sends nothing */
   private hasNote = false;
+  /** the address that opens this form on this note again */
+  private target = '';
+  private courseRecordId = '';
 
   readonly draft = new Draft(this.ctx);
 
@@ -51,6 +56,8 @@ export default class EditNote extends Screen {
     if (note) {
       this.detail = note;
       this.hasNote = true;
+      this.courseRecordId = query.courseRecordId ?? '';
+      this.target = buildTarget(EDIT_SCREEN, { content: query.content, courseRecordId: this.courseRecordId });
       this.draft.keep(this, note.id, ['detail.content', 'detail.filesAddress']);
     }
   }
@@ -68,18 +75,40 @@ export default class EditNote extends Screen {
     }
     const { id, content, filesAddress } = this.detail;
     const app = this.ctx.app;
+    const { outbox } = this.ctx;
     const draft = this.draft;
+    // taken now: the form as it was sent, should it have to wait for the network
+    const form = draft.held();
+    const write = (uploaded: string[] | null): HeldWrite | null =>
+      form && {
+        path: NOTE_EDIT,
+        fields: { content, id },
+        pictureField: 'filesAddress',
+        uploaded,
+        list: noteList(this.courseRecordId),
+        form: { ...form, target: this.target, grid: 'detail.filesAddress' },
+      };
+    const hold = async (state: 'waiting' | 'unknown', uploaded: string[] | null): Promise<void> => {
+      const held = write(uploaded);
+      if (!held || !(await outbox.keep(held, state))) return;
+      draft.done();
+      app.ui.toast({ title: state === 'waiting' ? HELD_TEXT : HELD_UNKNOWN_TEXT });
+    };
     this.ctx.nav.back();
     void (async () => {
       let joined: string | null = null;
+      let uploaded: string[] = [];
       if (filesAddress.length) {
         const stored = storedUrls(filesAddress);
         const fresh = localFiles(filesAddress);
-        let uploaded: string[] = [];
         if (fresh.length) {
           const upload = await app.chuantuSettled(fresh);
-          // a failed upload ends the edit without a word
-          if (!upload.ok) return;
+          // a failed upload ends the edit without a word, unless it waits for the network
+          if (!upload.ok) {
+            const held = uploadHeld(upload);
+            if (held) await hold(held, null);
+            return;
+          }
           uploaded = upload.urls;
         }
         const all = [...stored, ...uploaded];
@@ -92,6 +121,8 @@ export default class EditNote extends Screen {
         // the notes on show take the edit at once, not at their next load
         app.tell(NOTE_EDITED, { id, content, filesAddress: joined });
       } else if (outcome.kind === 'refused') app.ui.toast({ title: outcome.answer.data.msg });
+      const held = heldStateOf(outcome);
+      if (held) await hold(held, uploaded);
     })();
   }
 }

@@ -1,10 +1,11 @@
 import { Draft } from '@/core/draft';
+import { HELD_TEXT, HELD_UNKNOWN_TEXT, heldStateOf, uploadHeld } from '@/core/outbox/rules';
 import { Screen } from '@/core/screen';
 import type { Query } from '@/core/query';
 import { textOf } from '@/core/records';
 import type { LocalFile } from '@/platform/types';
 import { localFiles, type GridPicture } from '@/components/pictureGrid';
-import { ADD_REPLY_PATH } from './discussions';
+import { ADD_REPLY_PATH, REPLY_ROUTE, replyList, replyTarget } from './discussions';
 
 export const REPLY_MAX = 100;
 /** after "参与成功", before going back */
@@ -38,15 +39,18 @@ export default class Jointalk extends Screen {
     }
     this.showonebj = false;
     let site: string | null = null;
+    let urls: string[] = [];
     const files = localFiles(this.list);
     if (files.length) {
       // addresses in the order the uploads finished; a failed upload shows nothing
       const uploaded = await this.ctx.chuantuSettled(files);
       if (!uploaded.ok) {
-        this.showonebj = true;
+        const held = uploadHeld(uploaded);
+        if (!held || !(await this.hold(held, null))) this.showonebj = true;
         return;
       }
-      site = uploaded.urls.join(',');
+      urls = uploaded.urls;
+      site = urls.join(',');
     }
     // a null site is left out of the form body: no pictures
     const outcome = await this.ctx.settle(ADD_REPLY_PATH, { discussId: this.id, content: this.contents, site });
@@ -58,6 +62,31 @@ export default class Jointalk extends Screen {
       return;
     }
     if (outcome.kind === 'refused') this.ctx.ui.toast({ title: textOf(outcome.answer.data.msg) });
+    const held = heldStateOf(outcome);
+    if (held && (await this.hold(held, urls))) return;
     this.showonebj = true;
+  }
+
+  /** No network: the reply waits in the outbox, and the discussion shows it on top until it is sent. */
+  private async hold(state: 'waiting' | 'unknown', uploaded: string[] | null): Promise<boolean> {
+    const form = this.draft.held();
+    const kept =
+      form !== null &&
+      (await this.ctx.outbox.keep(
+        {
+          path: ADD_REPLY_PATH,
+          fields: { discussId: this.id, content: this.contents },
+          pictureField: 'site',
+          uploaded,
+          list: replyList(this.id),
+          form: { ...form, route: REPLY_ROUTE, target: replyTarget(this.id), grid: 'list' },
+        },
+        state,
+      ));
+    if (!kept) return false;
+    this.draft.done();
+    this.ctx.ui.toast({ title: state === 'waiting' ? HELD_TEXT : HELD_UNKNOWN_TEXT });
+    this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_DELAY_MS);
+    return true;
   }
 }

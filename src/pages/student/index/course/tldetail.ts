@@ -6,9 +6,11 @@ import { withoutSeconds } from '@/core/dates';
 import { loadMore, pageCount } from '@/core/paging';
 import { isRecord, records } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
+import { OUTBOX_SENT, type HeldEntry } from '@/core/outbox';
 import {
   DISCUSS_PATH,
   DISCUSS_REPLIES_PATH,
+  replyList,
   replyTarget,
   withSite,
   type Discussion,
@@ -38,8 +40,29 @@ export default class Tldetail extends Screen {
   override onLoad(query: Query): void {
     this.tlId = query.id ?? '';
     this.refresh.onIsRefresh(() => this.isRefresh());
+    // a reply that waited went out: the replies from their first page, with it among them
+    this.ctx.hear(OUTBOX_SENT, ({ list }) => {
+      if (list !== replyList(this.tlId)) return;
+      this.formData.pageNum = 1;
+      this.getlist(1, (rows) => (this.detailList = rows));
+    });
     this.getlist(1, (rows) => (this.detailList = rows));
     this.gettlxq();
+  }
+
+  /** the replies written here that the server has not taken yet, shown above the others */
+  get held(): HeldEntry[] {
+    return this.ctx.outbox.shown(replyList(this.tlId));
+  }
+
+  /** "取消" of a held reply: back into the reply form as a draft */
+  takeBack(id: string): void {
+    void this.ctx.outbox.takeBack(id);
+  }
+
+  /** "移除" of a reply whose answer was lost, once the list shows whether it arrived */
+  removeHeld(id: string): void {
+    void this.ctx.outbox.remove(id);
   }
 
   /** the page scroll reached the end */

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { pictureList } from '@/core/address';
 import { encodeBase64Url } from '@/core/base64url';
 import { topic } from '@/core/changes';
+import type { HeldEntry } from '@/core/outbox';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { isRecord, records } from '@/core/records';
@@ -13,8 +14,13 @@ export const QUESTION_LIST = '/api/problemApp/problemList';
 export const QUESTION_REMOVE = '/api/problem/removeAnswer';
 export const NOTE_LIST = '/api/booksNateApp/studentNateList';
 export const NOTE_REMOVE = '/api/booksNateApp/studentNateRemove';
+export const NOTE_EDIT = '/api/booksNateApp/studentNateEdit';
 export const WRITE_SCREEN = '/pages/student/index/course/addnote';
 export const EDIT_SCREEN = '/pages/student/index/course/editNote';
+
+/** the outbox's lists of a class record's questions and notes (new and edited) */
+export const questionList = (courseRecordId: unknown): string => `question:${String(courseRecordId ?? '')}`;
+export const noteList = (courseRecordId: unknown): string => `note:${String(courseRecordId ?? '')}`;
 
 export interface QuestionRecord {
   id?: number | string;
@@ -151,7 +157,19 @@ export function remove2(host: CourseHost): void {
   });
 }
 
-/** the editing screen with the note as held here, as base64url of its JSON (an "&" would cut a plain value) */
+/**
+ * the editing screen with the note as held here, as base64url of its JSON (an "&" would cut a plain value), and
+ * the class record, whose notes list shows an edit that waits for the network
+ */
 export function bjNote(host: CourseHost, note: NoteRecord): void {
-  host.context.nav.push(buildTarget(EDIT_SCREEN, { content: encodeBase64Url(JSON.stringify(note)) }));
+  const content = encodeBase64Url(JSON.stringify(note));
+  host.context.nav.push(buildTarget(EDIT_SCREEN, { content, courseRecordId: host.courseParams.courseRecordId }));
 }
+
+/** what the questions and notes tabs do with the writes they hold */
+export const heldRows = {
+  noteLabel: (entry: HeldEntry) => (entry.path === NOTE_EDIT ? '编辑笔记：' : '笔记：'),
+  takeBack: (host: CourseHost, id: string) => void host.context.outbox.takeBack(id),
+  remove: (host: CourseHost, id: string) => void host.context.outbox.remove(id),
+  refresh: (host: CourseHost) => host.getswitch(host.currentTab),
+};
