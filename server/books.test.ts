@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteRange } from './routes/books';
+import { byteRange } from './stored';
 import { addBook, booksOf } from './seed/books';
 import { schoolDay } from './seed/school';
 import { postForm, useStandIn } from './testkit';

@@ -16,24 +16,8 @@ import {
   shelfOf,
 } from '../seed/books';
 import { bookFile, officeRendering } from '../seed/bookFiles';
-import { storedFile } from '../stored';
+import { sendRanged, storedFile } from '../stored';
 import type { Area } from './area';
-
-/** "bytes=a-b", "bytes=a-", "bytes=-n" against a length; null when the header asks for nothing we can give. */
-export function byteRange(header: string | undefined, length: number): { start: number; end: number } | null {
-  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    start = Math.max(0, length - Number(m[2]));
-    end = length - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? length - 1 : Math.min(Number(m[2]), length - 1);
-  }
-  return start <= end && start < length ? { start, end } : null;
-}
 
 const VIEWER_STYLE = `body{margin:0;font-family:"Noto Sans CJK SC",sans-serif;background:#f2f4f5;color:#222}
 header{background:#06c880;color:#fff;padding:12px 16px;font-size:15px}
@@ -134,21 +118,11 @@ const books: Area = {
     host.get<{ Params: { name: string } }>('/files/book/:name', (request, reply) => {
       const file = area().files.get(request.params.name) ?? bookFile(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
-      const length = file.bytes.length;
       // Office files go to the viewer by their address: here they are downloads
       storedFile(reply, file.contentType)
-        .header('accept-ranges', 'bytes')
         .header('cache-control', 'public, max-age=86400')
         .header('access-control-allow-origin', '*');
-      const asked = request.headers.range;
-      if (asked === undefined) return reply.header('content-length', length).send(file.bytes);
-      const range = byteRange(asked, length);
-      if (!range) return reply.code(416).header('content-range', `bytes */${length}`).send();
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${length}`)
-        .header('content-length', range.end - range.start + 1)
-        .send(file.bytes.subarray(range.start, range.end + 1));
+      return sendRanged(reply, request.headers.range, file.bytes);
     });
 
     // what a public Office viewer does, for the demo files only, and without any script

@@ -11,9 +11,8 @@ import { originOf } from '../api';
 import { ok, type Envelope } from '../contract';
 import { qrSvg } from '../lib/qr';
 import { NO_MATCH_MSG, PRINTED_PICTURES, SCAN_ASSETS, SCAN_FILES, recognise } from '../seed/scan';
-import { storedFile } from '../stored';
+import { sendRanged, storedFile } from '../stored';
 import type { Area } from './area';
-import { byteRange } from './books';
 
 export const RECOGNITION_PATH = '/api/after/vod/checkImgExists';
 export const VIEWER_ROOT = '/3Dmodel/';
@@ -104,20 +103,11 @@ figure img,figure svg{display:block;max-width:100%;height:auto}figcaption{font-s
 function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string) {
   reply
     .type(type)
-    .header('accept-ranges', 'bytes')
     .header('cache-control', 'public, max-age=86400')
     // the viewer runs as an opaque origin: its scripts and models are open to any origin
     .header('access-control-allow-origin', '*')
     .header('x-content-type-options', 'nosniff');
-  const asked = request.headers.range;
-  if (asked === undefined) return reply.header('content-length', bytes.length).send(bytes);
-  const range = byteRange(asked, bytes.length);
-  if (!range) return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
-  return reply
-    .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
-    .header('content-length', range.end - range.start + 1)
-    .send(bytes.subarray(range.start, range.end + 1));
+  return sendRanged(reply, request.headers.range, bytes);
 }
 
 const scan: Area = {

@@ -5,9 +5,8 @@ import { extname } from 'node:path';
 import { ok, refuse } from '../contract';
 import { UPLOAD_LIMIT_BYTES } from '../api';
 import type { StoredFile } from '../state';
-import { storedFile } from '../stored';
+import { sendRanged, storedFile } from '../stored';
 import type { Area } from './area';
-import { byteRange } from './books';
 
 const EXT_BY_TYPE: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -64,22 +63,12 @@ const utils: Area = {
     host.get<{ Params: { name: string } }>('/files/:name', (request, reply) => {
       const file = state.files.get(request.params.name);
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
-      const length = file.bytes.length;
       storedFile(reply, file.contentType)
         .header('cache-control', 'public, max-age=31536000, immutable')
         // pictures are drawn into canvases that must stay exportable
-        .header('access-control-allow-origin', '*')
-        // a video player seeks by asking for ranges
-        .header('accept-ranges', 'bytes');
-      const asked = request.headers.range;
-      if (asked === undefined) return reply.header('content-length', length).send(file.bytes);
-      const range = byteRange(asked, length);
-      if (!range) return reply.code(416).header('content-range', `bytes */${length}`).send();
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${length}`)
-        .header('content-length', range.end - range.start + 1)
-        .send(file.bytes.subarray(range.start, range.end + 1));
+        .header('access-control-allow-origin', '*');
+      // a video player seeks by asking for ranges
+      return sendRanged(reply, request.headers.range, file.bytes);
     });
   },
 };

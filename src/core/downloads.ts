@@ -13,6 +13,7 @@ import { StorageFullError } from '@/platform/storageFull';
 import { type LocalData, type LocalTable, type SavedCopy, type SavedFiles } from '@/platform/types';
 import { isWebAddress } from './address';
 import type { App } from './app';
+import { WorkUnderWay } from './work';
 
 export interface PlannedFile {
   url: string;
@@ -301,7 +302,7 @@ class Run {
 export class BookDownloads {
   private readonly runs = shallowReactive(new Map<string, Run>());
   private opened: Promise<LocalTable | null> | null = null;
-  private readonly work = new Set<Promise<unknown>>();
+  private readonly work = new WorkUnderWay();
   private visible = true;
   private startingNow = false;
 
@@ -318,14 +319,12 @@ export class BookDownloads {
   }
 
   /** resolves once nothing is being written or read (the downloads themselves aside) */
-  async idle(): Promise<void> {
-    while (this.work.size) await Promise.allSettled([...this.work]);
+  idle(): Promise<void> {
+    return this.work.idle();
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {
-    this.work.add(promise);
-    void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
-    return promise;
+    return this.work.track(promise);
   }
 
   private table(): Promise<LocalTable | null> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { inkOfFirstPage } from './roads';
 
 let session: AppSession | undefined;
 
@@ -123,16 +124,7 @@ describe('chapter resources and their files', () => {
     await card('第1章讲义.pdf').click();
     const file = screenOf(page, FILE);
     await expect.poll(() => file.locator('.q-pdf').getAttribute('data-first-page'), { timeout: 20_000 }).toBe('drawn');
-    const inked = await file
-      .locator('.q-pdf-canvas')
-      .first()
-      .evaluate((canvas: HTMLCanvasElement) => {
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
-        return dark;
-      });
-    expect(inked).toBeGreaterThan(500);
+    expect(await inkOfFirstPage(file)).toBeGreaterThan(500);
     await screenshot(page, 'file-pdf');
     await back();
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { intoRunningClass } from './roads';
 
 let session: AppSession | undefined;
 
@@ -11,23 +12,9 @@ afterEach(async () => {
   await closeSession(s);
 });
 
-const HOME = 'section[data-route="/pages/student/index/index"]';
-const DETAIL = 'section[data-route="/pages/student/index/course/courseDetail"]';
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
-/** home card of today's running class → the course detail, on one tab */
-async function intoClass(page: Page, tab: string) {
-  const day = page.waitForResponse((r) => r.url().endsWith('/api/courseApp/oneDayCourseForm'));
-  await page.goto(session!.url);
-  const classes = (await (await day).json()).data as { finishs: number }[];
-  const running = classes.findIndex((c) => c.finishs === 2);
-  expect(running).toBeGreaterThanOrEqual(0);
-  await page.locator(`${HOME} .class-card`).nth(running).locator('.card-button').click();
-  const detail = page.locator(DETAIL);
-  await detail.locator('.q-navtab-title', { hasText: tab }).click();
-  await expect.poll(() => detail.locator('.q-navtab-title.on').innerText()).toBe(tab);
-  return detail;
-}
+const intoClass = (page: Page, tab: string) => intoRunningClass(page, session!.url, tab);
 
 /** the strip offsets of a card's countdown cells */
 const offsets = (card: ReturnType<Page['locator']>) =>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../server/seed/students';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { toFirstDiscussion } from './roads';
 
 let session: AppSession | undefined;
 
@@ -12,7 +13,6 @@ afterEach(async () => {
 });
 
 const FEEDBACK = '/pages/student/mine/yijian';
-const HOME = '/pages/student/index/index';
 const JOIN = '/pages/student/index/course/jointalk';
 
 const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.hidden)`);
@@ -20,15 +20,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 /** from the home tab to the reply form of the second class's first discussion, as a student goes */
 async function openReply(page: Page) {
-  const enter = screenOf(page, HOME).locator('.class-card').nth(1).locator('.card-button');
-  await expect.poll(() => enter.isVisible()).toBe(true);
-  await enter.click();
-  const course = screenOf(page, '/pages/student/index/course/courseDetail');
-  await expect.poll(() => course.locator('.q-navtab-title', { hasText: '讨论' }).isVisible()).toBe(true);
-  await course.locator('.q-navtab-title', { hasText: '讨论' }).click();
-  const more = course.locator('.discuss-tab .card').first().getByRole('button', { name: '点击查看更多...' });
-  await expect.poll(() => more.isVisible()).toBe(true);
-  await more.click();
+  await toFirstDiscussion(page);
   const join = screenOf(page, '/pages/student/index/course/tldetail').getByRole('button', { name: '参与讨论' });
   await expect.poll(() => join.isVisible()).toBe(true);
   await join.click();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DiscussionBook } from '../../server/seed/discuss';
 import { closeSession, openApp, screenshot, signedIn, type AppSession } from './harness';
+import { toFirstDiscussion } from './roads';
 
 let session: AppSession | undefined;
 
@@ -14,7 +15,6 @@ afterEach(async () => {
   await closeSession(s, false);
 });
 
-const HOME = '/pages/student/index/index';
 const TLDETAIL = '/pages/student/index/course/tldetail';
 const JOIN = '/pages/student/index/course/jointalk';
 const TEXT = '车上写的：语义化标签让结构一目了然';
@@ -43,15 +43,7 @@ function storedReplies(s: AppSession, text: string): number {
 
 /** from the home tab to the detail of the second class's first discussion, its replies drawn */
 async function openDiscussion(page: Page) {
-  const enter = screenOf(page, HOME).locator('.class-card').nth(1).locator('.card-button');
-  await expect.poll(() => enter.isVisible()).toBe(true);
-  await enter.click();
-  const course = screenOf(page, '/pages/student/index/course/courseDetail');
-  await expect.poll(() => course.locator('.q-navtab-title', { hasText: '讨论' }).isVisible()).toBe(true);
-  await course.locator('.q-navtab-title', { hasText: '讨论' }).click();
-  const more = course.locator('.discuss-tab .card').first().getByRole('button', { name: '点击查看更多...' });
-  await expect.poll(() => more.isVisible()).toBe(true);
-  await more.click();
+  await toFirstDiscussion(page);
   const detail = screenOf(page, TLDETAIL);
   await expect.poll(() => detail.locator('.reply').count()).toBe(10);
   return detail;

@@ -1,6 +1,7 @@
 import type { LocalData, LocalTable } from '@/platform/types';
 import type { ApiEnvelope } from '../contract';
 import { OFFLINE_READS } from './readPaths';
+import { WorkUnderWay } from '../work';
 
 type Local = typeof import('./local');
 
@@ -46,20 +47,18 @@ export interface LocalDeps {
  * as no store.
  */
 export class LocalKeeper {
-  private readonly work = new Set<Promise<unknown>>();
+  private readonly work = new WorkUnderWay();
   private tables = new Map<string, Promise<{ local: Local; table: LocalTable } | null>>();
 
   constructor(private readonly deps: LocalDeps) {}
 
   /** resolves once no read or write of the tables is under way */
-  async idle(): Promise<void> {
-    while (this.work.size) await Promise.allSettled([...this.work]);
+  idle(): Promise<void> {
+    return this.work.idle();
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {
-    this.work.add(promise);
-    void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
-    return promise;
+    return this.work.track(promise);
   }
 
   /** the student of a signed-in read: none without a token, none once the token has changed */

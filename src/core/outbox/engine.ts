@@ -23,6 +23,7 @@ import {
   UPLOAD_REFUSED,
   WAITING_WRITES,
 } from './rules';
+import { WorkUnderWay } from '../work';
 
 /** what the outbox reaches of the app */
 export function depsOf(app: App): OutboxDeps {
@@ -101,7 +102,7 @@ export class Engine {
   private readonly sending = new Set<string>();
   /** ids the student is taking back now */
   private readonly taking = new Set<string>();
-  private readonly work = new Set<Promise<unknown>>();
+  private readonly work = new WorkUnderWay();
   private running = false;
   private again = false;
   private timer: number | null = null;
@@ -155,14 +156,12 @@ export class Engine {
   }
 
   /** resolves once nothing of the outbox is under way (tests) */
-  async idle(): Promise<void> {
-    while (this.work.size) await Promise.allSettled([...this.work]);
+  idle(): Promise<void> {
+    return this.work.idle();
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {
-    this.work.add(promise);
-    void promise.finally(() => this.work.delete(promise)).catch(() => undefined);
-    return promise;
+    return this.work.track(promise);
   }
 
   /** the page is shown or hidden: hidden, nothing new starts */
