@@ -1,4 +1,4 @@
-// Runs beside the app's entry, before it has downloaded: see platform/web/early.ts.
-import { sendEarly } from '@/platform/web/early';
+// Runs beside the app's entry, before it has downloaded: see early/homeReads.ts.
+import { sendEarly } from '@/early/homeReads';
 
 sendEarly();

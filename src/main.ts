@@ -4,15 +4,18 @@ import { App } from '@/core/app';
 import { createPlatform } from '@/platform/boot';
 import { offerUpdates } from '@/platform/web/pwa';
 import { reloadOnStaleChunks } from '@/platform/web/staleChunks';
-import { appStarts } from '@/platform/web/early';
+import { appStarts } from '@/early/homeReads';
 import { loadScreen } from '@/pages/registry';
 import AppShell from '@/shell/AppShell.vue';
 import '@/shell/global.css';
 
+// the pop-ups' widgets that the first screen does not need, with our in-app web page: loaded on first use
+const later = () => import('@/components/kitLater');
+
 async function boot(): Promise<void> {
   appStarts();
   reloadOnStaleChunks();
-  const { platform, shell } = await createPlatform();
+  const { platform, shell } = await createPlatform(later);
   const app = markRaw(new App(platform, loadScreen));
   createApp(AppShell, { app }).mount('#app');
   await app.start();

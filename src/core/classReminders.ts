@@ -1,5 +1,4 @@
-import type { KeyValueStore, Notifications } from '@/platform/types';
-import type { ClassReminders, QuietPost } from './reminders';
+import type { ClassReminders, ReminderDeps } from './reminders';
 
 /** The "上课提醒" switch and the reminders it keeps set, as screens use them. */
 export interface ReminderSwitch {
@@ -12,18 +11,6 @@ export interface ReminderSwitch {
   turnOff(): Promise<void>;
   /** the home tab read the classes of `day` (YYYY-MM-DD, the device's calendar) */
   classesLoaded(day: string): void;
-}
-
-export interface ReminderDeps {
-  notifications: () => Notifications | undefined;
-  store: KeyValueStore;
-  /** the signed-in student's key; null when nobody is signed in */
-  owner: () => Promise<string | null>;
-  token: () => string;
-  post: QuietPost;
-  now: () => number;
-  /** YYYY-MM-DD of a time in the device's calendar, as the home tab counts days */
-  today: (now: number) => string;
 }
 
 /**

@@ -10,9 +10,9 @@
 //   d.open(url, type)                            the downloaded copy of a file, or null
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { StorageFullError } from '@/platform/storageFull';
-import { type LocalData, type LocalTable, type SavedCopy, type SavedFiles } from '@/platform/types';
+import { type LocalData, type LocalTable, type Platform, type SavedCopy, type SavedFiles } from '@/platform/types';
 import { isWebAddress } from './address';
-import type { App } from './app';
+import type { SessionStore } from './session';
 import { WorkUnderWay } from './work';
 
 export interface PlannedFile {
@@ -559,7 +559,10 @@ export class BookDownloads {
 }
 
 /** The app's downloads over its platform; a service, not state: screens hold it without making it reactive. */
-export function downloadsOf(app: App, timeoutMs: number): BookDownloads | null {
+export function downloadsOf(
+  app: { readonly platform: Platform; readonly session: SessionStore },
+  timeoutMs: number,
+): BookDownloads | null {
   const { platform } = app;
   if (!platform.savedFiles) return null;
   const downloads = markRaw(

@@ -1,5 +1,5 @@
 // What the app keeps in each history entry, and the screen an app's start opens by default. Read both by the app
-// and by the page's early script (platform/web/early.ts), which must stay small.
+// and by the page's early script (early/homeReads.ts), which must stay small.
 
 /** the home tab: the screen a start opens when its address names no other */
 export const ENTRY_PATH = '/pages/student/index/index';

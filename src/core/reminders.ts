@@ -1,7 +1,6 @@
 // The class reminders of the coming week, read a day at a time as the home tab reads them. Loaded on first use.
 import type { ApiEnvelope } from './contract';
-import type { LocalNotice, Notifications } from '@/platform/types';
-import type { ReminderDeps } from './classReminders';
+import type { KeyValueStore, LocalNotice, Notifications } from '@/platform/types';
 import { records } from './records';
 
 /** the students (by their key, never the account) who turned the class reminders on: the one known at most */
@@ -18,6 +17,19 @@ const MAX_ID = 2147483647;
 
 /** a signed-in read that shows nothing when it fails: the envelope of a status-200 answer, or null */
 export type QuietPost = (path: string, data: Record<string, string>) => Promise<ApiEnvelope | null>;
+
+/** what the reminders reach of the app (the switch in ./classReminders hands it on) */
+export interface ReminderDeps {
+  notifications: () => Notifications | undefined;
+  store: KeyValueStore;
+  /** the signed-in student's key; null when nobody is signed in */
+  owner: () => Promise<string | null>;
+  token: () => string;
+  post: QuietPost;
+  now: () => number;
+  /** YYYY-MM-DD of a time in the device's calendar, as the home tab counts days */
+  today: (now: number) => string;
+}
 
 interface DayClass {
   id?: unknown;
@@ -199,7 +211,6 @@ export class ClassReminders {
     if (!(await this.readOn())) return;
     const token = this.deps.token();
     const reading = ++this.reading;
-    const { weekReminders } = await import('./reminders');
     const notices = await weekReminders(this.deps.post, this.deps.now()).catch(() => null);
     // a day not read keeps what is set; so does a newer reading, a switch turned off or a login since
     if (!notices || reading !== this.reading || token !== this.deps.token()) return;

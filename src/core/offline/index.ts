@@ -2,6 +2,7 @@ import type { LocalData, LocalTable } from '@/platform/types';
 import type { ApiEnvelope } from '../contract';
 import { OFFLINE_READS } from './readPaths';
 import { WorkUnderWay } from '../work';
+import type { DraftRow } from './local';
 
 type Local = typeof import('./local');
 
@@ -10,16 +11,6 @@ export interface DraftBox {
   load(record: string): Promise<Record<string, unknown> | null>;
   save(record: string, values: Record<string, unknown>): Promise<void>;
   remove(record: string): Promise<void>;
-}
-
-/**
- * A row of the drafts' table: a draft, or a write waiting to be sent (the outbox keeps its rows here, so that
- * the pictures of both count against one limit).
- */
-export interface DraftRow {
-  owner: string;
-  savedAt: number;
-  values: Record<string, unknown>;
 }
 
 /** the value of a draft that holds the word it came back with (why a write that waited was not sent) */

@@ -1,6 +1,5 @@
 import type { LocalTable } from '@/platform/types';
 import type { ApiEnvelope } from '../contract';
-import type { DraftRow } from './index';
 
 export const ANSWER_LIMIT_BYTES = 5 * 1024 * 1024;
 export const ANSWER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -9,6 +8,16 @@ export const ANSWER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 interface OwnedRow {
   owner: string;
   savedAt: number;
+}
+
+/**
+ * A row of the drafts' table: a draft, or a write waiting to be sent (the outbox keeps its rows here, so that
+ * the pictures of both count against one limit).
+ */
+export interface DraftRow {
+  owner: string;
+  savedAt: number;
+  values: Record<string, unknown>;
 }
 
 interface AnswerRow extends OwnedRow {

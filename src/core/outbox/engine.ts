@@ -1,19 +1,19 @@
 // The outbox's rows and their sending: loaded on first use (./index is what the first load carries).
 import { TransportError, type LocalTable } from '@/platform/types';
 import { signedHeaders, toEnvelope, UNREADABLE_MSG } from '../contract';
-import { NOTICE_KEY, type DraftRow } from '../offline';
-import { blobBytes, draftKey, DRAFT_PICTURES_MAX_BYTES, pictureBytesOf } from '../offline/local';
+import { NOTICE_KEY } from '../offline';
+import { blobBytes, draftKey, DRAFT_PICTURES_MAX_BYTES, pictureBytesOf, type DraftRow } from '../offline/local';
 import { textOf, withinDepth } from '../records';
 import type { Outcome, RequestSpec } from '../request';
-import type { App } from '../app';
 import {
   OUTBOX_SENT,
   type HeldEntry,
   type HeldState,
   type HeldWrite,
   type OutboxDeps,
+  type OutboxHost,
   type OutboxPlace,
-} from './index';
+} from './held';
 import {
   BUSY_TEXT,
   REPLACE_DRAFT,
@@ -26,7 +26,7 @@ import {
 import { WorkUnderWay } from '../work';
 
 /** what the outbox reaches of the app */
-export function depsOf(app: App): OutboxDeps {
+export function depsOf(app: OutboxHost): OutboxDeps {
   const { platform, requests, session } = app;
   return {
     // after the purge of the student before: the outbox lives in the drafts' table and goes with them

@@ -10,6 +10,7 @@ import { APP_IDENTITY } from '@/core/identity';
 import { loadSettings, updateHosts } from '@/core/settings';
 import type { Album, Platform, Sharing } from '../types';
 import { createWebPlatform } from '../web';
+import type { KitLater } from '../web/ui';
 import { nativeMedia } from './media';
 import { nativeNotifications } from './notifications';
 import { nativeBars, nativeLifecycle, listenToBackKey, type ShellName } from './shell';
@@ -59,9 +60,9 @@ const nativeAlbum: Album = {
  * The platform inside the phone shells: the web platform with the phone's own services put in where the web view
  * lacks them or where they are safer (the token in the system keystore).
  */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(later: KitLater): Promise<Platform> {
   const shell: ShellName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const web = createWebPlatform();
+  const web = createWebPlatform(later);
   const [store, info] = await Promise.all([
     openNativeStore(),
     App.getInfo().catch(() => ({ version: APP_IDENTITY.versionName })),

@@ -130,7 +130,7 @@ const { PACKAGE_PATH } = await import('./update');
 
 async function shell(platform: 'android' | 'ios'): Promise<Platform> {
   fx.state.platform = platform;
-  return createNativePlatform();
+  return createNativePlatform(() => Promise.reject(new Error('no pop-up of the later kit in these tests')));
 }
 
 beforeEach(() => {

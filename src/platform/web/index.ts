@@ -8,15 +8,18 @@ import { webCrypto } from './crypto';
 import { webMedia } from './media';
 import { exclusive, webNetwork } from './network';
 import { webPrivacy, webStore } from './store';
-import { createWebUi } from './ui';
+import { createWebUi, type KitLater } from './ui';
 import { webClipboard, webSharing } from './share';
 
-/** The platform in a browser. It counts as Android for the server and the privacy prompt. */
-export function createWebPlatform(): Platform {
+/**
+ * The platform in a browser, its pop-ups drawing the `later` kit beyond the first screen's. It counts as Android
+ * for the server and the privacy prompt.
+ */
+export function createWebPlatform(later: KitLater): Platform {
   return {
     http: webHttp,
     store: webStore,
-    ui: createWebUi(),
+    ui: createWebUi(later),
     system: () => ({
       platform: 'web',
       windowWidth: window.innerWidth,

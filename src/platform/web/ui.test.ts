@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 // The kit's pop-ups over a page: one history entry each while open, closed by the back action as a cancel.
 import { afterEach, describe, expect, it } from 'vitest';
+import ActionSheet from 'vant/es/action-sheet';
+import { showImagePreview } from 'vant/es/image-preview';
+import Picker from 'vant/es/picker';
+import Popup from 'vant/es/popup';
 import { createWebUi } from './ui';
+
+/** the kit the app's start hands in; no web page opens here */
+const later = async () => ({ ActionSheet, Picker, Popup, showImagePreview, WebPageOverlay: { render: () => null } });
 
 /** waits for a condition to hold (the kit's widgets load and animate) */
 async function until(condition: () => boolean): Promise<void> {
@@ -28,7 +35,7 @@ describe('pop-ups and the back action', () => {
       false,
     ],
   ])('%s takes one entry; back closes it and settles it as a cancel', async (_name, open, cancel) => {
-    const ui = createWebUi();
+    const ui = createWebUi(later);
     const before = overlays();
     let result: unknown = 'pending';
     void open(ui).then((value) => (result = value));
@@ -40,7 +47,7 @@ describe('pop-ups and the back action', () => {
   });
 
   it('a second confirm waits for the first, and each gets its own answer', async () => {
-    const ui = createWebUi();
+    const ui = createWebUi(later);
     const answers: boolean[] = [];
     void ui.confirm({ title: '一', content: 'first' }).then((a) => answers.push(a));
     void ui.confirm({ title: '二', content: 'second' }).then((a) => answers.push(a));
@@ -57,7 +64,7 @@ describe('pop-ups and the back action', () => {
 
 describe('toasts and the loading indicator are read out', () => {
   it('each is drawn as a polite status holding its words, not as a dialog', async () => {
-    const ui = createWebUi();
+    const ui = createWebUi(later);
     const spoken = () =>
       [...document.querySelectorAll('.van-toast')]
         .filter((t) => (t as HTMLElement).style.display !== 'none')

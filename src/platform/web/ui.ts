@@ -1,5 +1,5 @@
 import { createApp, h, ref, type Component, type Ref } from 'vue';
-import { closeToast, Dialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, Dialog, showLoadingToast, showToast, type showImagePreview } from 'vant';
 import type { ConfirmOptions, PickerOptions, RichPiece, ToastOptions, Ui } from '../types';
 import { pushBackEntry, type BackEntry } from './history';
 import { staticUrl } from '@/core/address';
@@ -14,8 +14,20 @@ const TOAST_ICONS: Record<string, string> = {
   error: staticUrl('/static/common/toast-error.svg'),
 };
 
-// Widgets that the first screen does not need load when first used.
-const later = () => import('./kitLater');
+/**
+ * The widgets that the first screen does not need, with the in-app web page (our own view: props `url` and
+ * `title`, emits `close`).
+ */
+export interface LaterKit {
+  ActionSheet: Component;
+  Picker: Component;
+  Popup: Component;
+  showImagePreview: typeof showImagePreview;
+  WebPageOverlay: Component;
+}
+
+/** Loads the later kit on first use; the app's start hands it in (components/kitLater.ts). */
+export type KitLater = () => Promise<LaterKit>;
 
 /**
  * Mounts a component of its own over the page until it calls `done`. While it is open it holds one history
@@ -74,7 +86,7 @@ function richMessage(ui: Ui, paragraphs: RichPiece[][]) {
     );
 }
 
-export function createWebUi(): Ui {
+export function createWebUi(later: KitLater): Ui {
   let loadingOpen = false;
   let confirms: Promise<void> = Promise.resolve();
 

@@ -1,5 +1,5 @@
 // The home tab's reads at its opening, sent side by side. The web page sends the same ones while the app's code
-// downloads (platform/web/early.ts), so they are named once, here.
+// downloads (early/homeReads.ts), so they are named once, here.
 export const MY_COURSES = '/api/courseApp/myCourseList';
 export const ONE_DAY = '/api/courseApp/oneDayCourseForm';
 export const WEEKDAYS = '/api/courseApp/printWeekdays';

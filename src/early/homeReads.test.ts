@@ -7,15 +7,20 @@ import { dayText } from '@/core/dates';
 import { ENTRY_PATH } from '@/core/entryState';
 import { PRIVACY_VERSION } from '@/core/privacy';
 import { openingReads } from '@/pages/student/index/reads';
-import type { HttpCall } from '../types';
+import type { HttpCall } from '@/platform/types';
 
-type Early = typeof import('./early');
-type WebHttp = typeof import('./http');
+type Early = typeof import('./homeReads');
+type WebEarly = typeof import('@/platform/web/early');
+type WebHttp = typeof import('@/platform/web/http');
 
-/** a fresh copy of the module (its reads and its "app started" mark are the page's own) */
-async function fresh(): Promise<{ early: Early; http: WebHttp }> {
+/** a fresh copy of the modules (the reads and the "app started" mark are the page's own) */
+async function fresh(): Promise<{ early: Early; web: WebEarly; http: WebHttp }> {
   vi.resetModules();
-  return { early: await import('./early'), http: await import('./http') };
+  return {
+    early: await import('./homeReads'),
+    web: await import('@/platform/web/early'),
+    http: await import('@/platform/web/http'),
+  };
 }
 
 function signedIn(token: unknown = 'tok-1'): void {
@@ -123,17 +128,17 @@ describe('the home reads sent before the app has loaded', () => {
   it('are not sent once the app has started its own, and are dropped when nobody claims them', async () => {
     signedIn();
     const calls = stubFetch();
-    let { early } = await fresh();
+    let { early, web } = await fresh();
     early.appStarts();
     early.sendEarly();
     expect(calls).toHaveLength(0);
 
     vi.useFakeTimers();
-    ({ early } = await fresh());
+    ({ early, web } = await fresh());
     early.sendEarly();
     const [first] = early.earlyCalls(BASE, 'tok-1', dayText(new Date()));
-    vi.advanceTimersByTime(early.EARLY_KEEP_MS);
-    expect(early.takeEarly(first)).toBeNull();
+    vi.advanceTimersByTime(web.EARLY_KEEP_MS);
+    expect(web.takeEarly(first)).toBeNull();
   });
 
   it('a failed read reaches the app as a failed exchange', async () => {
