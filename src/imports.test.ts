@@ -18,14 +18,6 @@ const SRC = join(ROOT, 'src');
 const STATIC = /(?:^|[^\w$.])(?:import|export)\s+(?:type\s+)?(?:[\w$*{},\s]+?\s+from\s+)?['"]([^'"\n]+)['"]/g;
 const DYNAMIC = /(?:^|[^\w$.])import\s*\(\s*['"]([^'"\n]+)['"]\s*\)/g;
 
-/**
- * Loops in files that another change is reworking now, each as the exact set of its files; one that no longer
- * loops must leave this list.
- */
-const ALLOWED_LOOPS: string[][] = [
-  ['src/pages/student/index/course/tabs/GroupsTab.vue', 'src/pages/student/index/course/tabs/groups.ts'],
-];
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -126,8 +118,6 @@ function pathRound(graph: Graph, loop: string[]): string[] {
   return [start, ...between, start];
 }
 
-const sameFiles = (a: string[], b: string[]) => a.length === b.length && a.every((file) => b.includes(file));
-
 describe('the imports under src', () => {
   const { graph, unresolved } = importGraph();
 
@@ -162,13 +152,8 @@ describe('the imports under src', () => {
   });
 
   it('never lead back to where they started', () => {
-    const loops = loopsOf(graph);
-    const named = loops.map((loop) => loop.map(rel));
-    const found = loops
-      .filter((_, i) => !ALLOWED_LOOPS.some((allowed) => sameFiles(allowed, named[i])))
-      .map((loop) => pathRound(graph, loop).map(rel).join(' -> '));
+    const found = loopsOf(graph).map((loop) => pathRound(graph, loop).map(rel).join(' -> '));
     expect(found).toEqual([]);
-    expect(ALLOWED_LOOPS.filter((allowed) => !named.some((loop) => sameFiles(allowed, loop)))).toEqual([]);
   });
 
   it('finds each loop, a file importing itself included, and names the way round it', () => {
