@@ -41,7 +41,29 @@ export default defineConfig(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
-    rules: { 'no-undef': 'off' },
+    rules: {
+      'no-undef': 'off',
+      // A view writes its screen's fields in the open (v-model="s.phone", s.field = … in a handler): they are
+      // the view's to write. Replacing a prop itself stays an error.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // The rule cannot follow an alias, so none is taken: a write through one would pass unseen.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "VariableDeclarator[init.type='MemberExpression'][init.object.name='props'][init.property.name='s']",
+          message: 'Write the screen through `s.` (or its methods), not through an alias of it.',
+        },
+        {
+          selector:
+            "VariableDeclarator[init.type='MemberExpression'][init.object.type='MemberExpression'][init.object.object.name='props'][init.object.property.name='s']",
+          message: "Write the screen's records through `s.`, not through an alias of them.",
+        },
+        {
+          selector: "CallExpression[callee.name=/^toRefs?$/][arguments.0.name='props']",
+          message: 'A ref of a prop writes it unseen: write the screen through `s.`.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

@@ -129,6 +129,30 @@ describe('lifecycle', () => {
     expect(platform.loading).toBe('识别中');
   });
 
+  it.each([
+    ['a development build warns once per field', true, [`${NOTICE}: write to "name" after the screen closed, dropped`]],
+    ['a production build says nothing', false, []],
+  ])('a write to a closed screen is dropped; %s', async (_name, dev, warnings) => {
+    vi.stubEnv('DEV', dev);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      nav().push(NOTICE);
+      await t.flush();
+      const screen = nav().top()!.screen as RecordingScreen;
+      nav().back();
+      await t.flush();
+      // writing the value it holds loses nothing
+      screen.name = 'notice';
+      screen.name = 'late';
+      screen.name = 'later';
+      expect(screen.name).toBe('notice');
+      expect(warn.mock.calls.map(([text]) => text)).toEqual(warnings);
+    } finally {
+      warn.mockRestore();
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('reach bottom reports once per arrival, not per scroll event', () => {
     let reached = 0;
     const watch = reachBottomWatcher(() => reached++);

@@ -382,7 +382,7 @@ export class Navigator {
           shown: live.shown,
         }),
       );
-      live.screen = reactive(guardWrites(new mod.Screen(ctx), scope)) as Screen;
+      live.screen = reactive(guardWrites(new mod.Screen(ctx), scope, route.path)) as Screen;
       live.screen.onLoad({ ...live.params });
       return live;
     } catch (err) {
@@ -425,12 +425,21 @@ function safeDecode(text: string): string {
   }
 }
 
-/** Once a screen has closed, writes to its fields are dropped: late work cannot touch it. */
-function guardWrites<T extends object>(instance: T, scope: Scope): T {
+/**
+ * Once a screen has closed, writes to its fields are dropped: late work cannot touch it. A development build warns,
+ * once per field of each screen: late work the code means to do belongs behind a check of the screen's scope.
+ */
+function guardWrites<T extends object>(instance: T, scope: Scope, route: string): T {
+  const warned = new Set<PropertyKey>();
   return new Proxy(instance, {
     set(target, key, value, receiver) {
-      if (!scope.alive) return true;
-      return Reflect.set(target, key, value, receiver);
+      if (scope.alive) return Reflect.set(target, key, value, receiver);
+      // a write that would change nothing loses nothing
+      if (import.meta.env.DEV && !warned.has(key) && !Object.is(Reflect.get(target, key), value)) {
+        warned.add(key);
+        console.warn(`${route}: write to "${String(key)}" after the screen closed, dropped`);
+      }
+      return true;
     },
   });
 }
