@@ -113,41 +113,100 @@ export async function throttle(cdp, { cache = false } = {}) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
 }
 
-/** Records every request of a page: when it was sent, answered and finished, its bytes on the wire, its initiator. */
+/**
+ * Records every request of a page: when it was sent, answered and finished, its bytes on the wire, its initiator.
+ * Workers are followed too (pdf.js draws in one): their own requests, and their main script, which the page sends
+ * but only the worker's session sees finish (its bytes then from the response's length, as that session counts
+ * none of the body).
+ */
 export function recordRequests(cdp) {
   const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const frames = e.initiator?.stack?.callFrames ?? [];
-    requests.set(e.requestId, {
-      url: e.request.url,
-      type: e.type,
-      sent: e.timestamp,
-      wallTime: e.wallTime,
-      initiator: e.initiator?.url ?? frames[0]?.url ?? null,
-      bytes: 0,
-      cached: false,
-    });
+  const on = {
+    'Network.requestWillBeSent': (e) => {
+      const frames = e.initiator?.stack?.callFrames ?? [];
+      requests.set(e.requestId, {
+        url: e.request.url,
+        type: e.type,
+        sent: e.timestamp,
+        wallTime: e.wallTime,
+        initiator: e.initiator?.url ?? frames[0]?.url ?? null,
+        bytes: 0,
+        cached: false,
+      });
+    },
+    'Network.requestServedFromCache': (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.cached = true;
+    },
+    'Network.responseReceived': (e) => {
+      const r = requests.get(e.requestId);
+      if (!r) return;
+      r.answered = e.timestamp;
+      r.status = e.response.status;
+      // when it went on the wire, after any wait for a connection (CDP's clock, as `sent`)
+      const t = e.response.timing;
+      if (t) r.onWire = t.requestTime + Math.max(0, t.sendStart) / 1000;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
+    },
+    // the response's head as it came over the network (never for one served from the cache)
+    'Network.responseReceivedExtraInfo': (e) => {
+      const r = requests.get(e.requestId);
+      const length = Number(Object.entries(e.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-length')?.[1]);
+      if (r && Number.isFinite(length)) r.wireLength = (e.headersText?.length ?? 0) + length;
+    },
+    // what has arrived so far, for a request still running when a screen is drawn (a video's stream)
+    'Network.dataReceived': (e) => {
+      const r = requests.get(e.requestId);
+      if (!r) return;
+      r.received = r.received ?? [];
+      r.received.push([e.timestamp, e.encodedDataLength || e.dataLength]);
+    },
+    'Network.loadingFinished': (e) => {
+      const r = requests.get(e.requestId);
+      if (!r) return;
+      r.finished = e.timestamp;
+      r.bytes = e.encodedDataLength;
+    },
+  };
+  for (const [method, handle] of Object.entries(on)) cdp.on(method, handle);
+
+  const workers = new Map();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    let id = 0;
+    const send = (method) =>
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params: {} }) })
+        .catch(() => undefined);
+    const resume = () => (waitingForDebugger ? send('Runtime.runIfWaitingForDebugger') : undefined);
+    if (targetInfo.type !== 'worker') {
+      // a frame of another site, say: it waits for this session too, and goes on unwatched
+      void Promise.resolve(resume()).then(() => cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {}));
+      return;
+    }
+    workers.set(sessionId, { url: targetInfo.url, own: new Set() });
+    void send('Network.enable').then(resume);
   });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.cached = true;
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const worker = workers.get(sessionId);
+    const { method, params } = JSON.parse(message);
+    if (!worker || !on[method]) return;
+    const key = `${sessionId}:${params.requestId}`;
+    if (method === 'Network.requestWillBeSent') worker.own.add(key);
+    if (worker.own.has(key)) {
+      on[method]({ ...params, requestId: key });
+      return;
+    }
+    if (method !== 'Network.loadingFinished') return;
+    const main = [...requests.values()].find((r) => r.url === worker.url && r.finished === undefined);
+    if (!main) return;
+    main.finished = params.timestamp;
+    main.cached = main.wireLength === undefined;
+    main.bytes = main.wireLength ?? params.encodedDataLength;
   });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.answered = e.timestamp;
-    r.status = e.response.status;
-    // when it went on the wire, after any wait for a connection (CDP's clock, as `sent`)
-    const t = e.response.timing;
-    if (t) r.onWire = t.requestTime + Math.max(0, t.sendStart) / 1000;
-    if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.finished = e.timestamp;
-    r.bytes = e.encodedDataLength;
-  });
+  void cdp
+    .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false })
+    .catch(() => undefined);
   return requests;
 }
 

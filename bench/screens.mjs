@@ -1,23 +1,38 @@
 #!/usr/bin/env node
 // Every screen a student reaches by a tap, first open and second open, on the phone profile (see PROFILE): from the
 // tap to the first frame with the screen's content drawn. The screen it is tapped from opens first, unthrottled and
-// outside the measure; then the network and CPU are throttled, the tap is made, and the page tells (console) when the
-// content is there: a MutationObserver of the page watches for it, so nothing polls the page while it works.
+// outside the measure; then the network and CPU are throttled and the student reads it for a second (what it does at
+// idle happens on the phone's network, as it would), the tap is made, and the page tells (console) when the content
+// is there: a MutationObserver of the page watches for it, so nothing polls the page while it works. Content is
+// the screen's data: a text that only its answer fills, a picture loaded, a video's first frame, a PDF's first page.
 // Second open: back, and the same tap again (its code and pictures are in the cache, its data is read again).
+// A scan result starts when the scan has read its code (the screen's history entry is written), not at the tap:
+// what the camera takes before is not the screen's.
 //
 // Floor: the round trips the screen needs at the least (one for its code when it is not in the cache, one for its
-// data) × the round trip, plus the bytes its requests took on the wire at the profile's bandwidth. Longest chain: the
-// longest run of requests each of which went on the wire only after the one before it had finished (a request
-// queued behind the six connections of HTTP/1.1 counts as a round of its own).
+// data, one for the picture, video or file its content is) × the round trip, plus the bytes its requests took on
+// the wire at the profile's bandwidth. A screen that needs no round trip at all still needs the frame it is drawn
+// in: its floor is one frame (1/60 s), not a round trip it never makes.
+// Longest chain: the longest run of requests each of which went on the wire only after the one before it had
+// finished (a request queued behind the six connections of HTTP/1.1 counts as a round of its own).
 // The PDF row: the first page of a chapter's PDF, tapped on a chapter menu that was on show for 2 s, against the
 // floor of the PDF's first range alone (one round trip and its bytes).
 // Usage: node --import tsx bench/screens.mjs [distDir]   (BENCH_RUNS=n for medians of n runs, default 3;
 // BENCH_SCREENS=word to run only the rows whose name holds it)
-/* global window, document, performance, MutationObserver, requestAnimationFrame -- run in the page */
+/* global window, document, history, performance, MutationObserver, requestAnimationFrame -- run in the page */
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { buildTarget } from '../src/core/query.ts';
+import { cropOf, previewLayout } from '../src/pages/student/saomiao/scanLayout.ts';
+import { offeringOf } from '../server/seed/course.ts';
+import { SCAN_ASSETS } from '../server/seed/scan.ts';
+import { DEMO_STUDENT_ID, schoolOf, studentCourses } from '../server/seed/school.ts';
+import { demoCodes } from '../server/routes/scan.ts';
 import { demoOf } from '../tests/e2e/demoRoutes.ts';
+import { fakeCameraArgs, pictureVideo, qrVideo } from '../tests/e2e/fakeCamera.ts';
 import {
+  PHONE,
   PHONE_CONTEXT,
   PROFILE,
   figure,
@@ -40,7 +55,10 @@ const SECOND_RATIO = 1.25;
 const DETAIL_RATIO = 1.25;
 const PDF_RATIO = 1.25;
 const MAX_CHAIN = 3;
+const FRAME_MS = 1000 / 60;
+const READ_MS = 1000;
 const SIGNAL = 'quillora:screen-drawn';
+const TAP_TIMEOUT_MS = 20_000;
 
 const P = '/pages/student';
 const HOME = `${P}/index/index`;
@@ -49,57 +67,83 @@ const MINE = `${P}/mine/mine`;
 const RACK = `${P}/book/bookrack`;
 const CHAPTER = `${P}/book/bookDetail`;
 const SHOW = `${P}/book/showdetail`;
+const SCAN = `${P}/saomiao/saomiao3`;
 
-const course = (d) => ({
+const courseOf = (c) => ({
   type: 0,
-  courseId: d.course.id,
-  taskTwoId: d.course.taskTwoId,
-  courseFormId: d.course.courseFormId,
-  courseRecordId: d.course.courseRecordId,
+  courseId: c.id ?? c.courseId,
+  taskTwoId: c.taskTwoId,
+  courseFormId: c.courseFormId,
+  courseRecordId: c.courseRecordId,
 });
-const running = (d) => (d.running ? { type: 0, ...d.running } : course(d));
+const course = (d) => courseOf(d.course);
+const running = (d) => (d.running ? courseOf(d.running) : course(d));
 const chapter = () => ({ id: 3101001, name: '1.1 开发环境与第一个应用' });
 
-/** A tab of the course detail: tapped on its title, back by the first tab. */
-const tab = (title, drawn, query = course) => ({
-  name: `course detail: ${title} tab`,
-  from: [DETAIL, query],
-  tap: { css: '.q-navtab-title', text: title },
-  route: DETAIL,
+const TAB_TITLES = ['教材', '讨论', '抢答', '提问', '投票', '小组', '评价', '笔记'];
+
+/** A tab of the course detail: tapped on its title, its content looked for on its own page, back by another tab. */
+const tab = (title, content, query = course) => {
+  const page = TAB_TITLES.indexOf(title);
+  const other = page === 0 ? '讨论' : '教材';
+  return {
+    name: `course detail: ${title} tab`,
+    from: [DETAIL, (d) => ({ ...query(d), type: page === 0 ? 1 : 0 })],
+    tap: { css: '.q-navtab-title', text: title },
+    route: DETAIL,
+    drawn: `[data-view="page${page}"] ${content}`,
+    back: { css: '.q-navtab-title', text: other },
+  };
+};
+
+/** A scan result: the scan tab's "去扫描", the sheet's choice, and the camera reads what `camera` shows. */
+const scanResult = (name, item, camera, route, drawn) => ({
+  name,
+  from: [SCAN],
+  tap: { css: '.scan-go' },
+  then: [{ css: '.van-action-sheet__item', text: item }],
+  startsAt: 'push',
+  camera,
+  route,
   drawn,
-  back: { css: '.q-navtab-title', text: title === '教材' ? '讨论' : '教材' },
 });
 
 /**
  * Each row: where it starts (route and query), the tap (a selector and the text it holds), the screen it opens and
- * its content drawn (a selector in that screen, with text or a picture in it). `back` is the tap that leaves it when
- * it is not a pushed screen (tabs); `before` taps made first, outside the measure.
+ * its content drawn (selectors in that screen, each holding text or a picture, all of them there). `back` is the
+ * tap that leaves it when it is not a pushed screen (tabs); `before` taps made first, outside the measure; `then`
+ * taps after the tap, inside it; `popup` one that the screen raises by itself, which a back closes first.
  */
-const ROWS = [
+export const ROWS = [
   {
     name: 'course detail from a home course',
     from: [HOME],
     tap: { css: '.course-row', near: 'Web前端开发', inner: '进入课程' },
     route: DETAIL,
-    drawn: '.content-tab > *',
+    drawn: '[data-view="page0"] .content-tab > *',
   },
+  tab('教材', '.content-tab > *'),
   tab('讨论', '.discuss-tab .card'),
-  tab('抢答', '.rush-tab > *', running),
-  tab('提问', '.notes-tab > *'),
-  tab('投票', '.vote-tab > *', running),
-  tab('小组', '.groups > *'),
-  tab('评价', '.pj-tab > *', running),
-  tab('笔记', '.notes-tab > *'),
+  tab('抢答', '.rush-card', running),
+  tab('提问', '.note-card'),
+  tab('投票', '.vote-card', running),
+  tab('小组', '.group'),
+  tab('评价', '.pj-card', running),
+  tab('笔记', '.note-card'),
   {
+    // today's class under way takes a six-digit code: its name and window come with the teacher's sign-in
     name: 'sign-in',
     from: [DETAIL, running],
     tap: { css: '.card-sign[aria-label="签到"]' },
     route: `${P}/index/course/signIn`,
-    drawn: '.sign-in .mode-button',
+    drawn: '.sign-in .course-name',
+    // its code keyboard rises by itself, and a back closes it before it leaves the screen
+    popup: '.van-number-keyboard',
   },
   {
+    // a course whose last class was signed in offers the history instead
     name: 'sign-in history',
-    from: [DETAIL, course],
+    from: [DETAIL, (d) => courseOf(d.signedIn)],
     tap: { css: '.card-sign[aria-label="签到历史"]' },
     route: `${P}/index/course/qdHistory`,
     drawn: '.sign-history .row',
@@ -141,11 +185,12 @@ const ROWS = [
     drawn: '.report-row',
   },
   {
+    // the scores come with the report; the radar is set up once its chart code has run
     name: 'report detail',
     from: [`${P}/index/report/reportList`],
     tap: { css: '.report-row' },
     route: `${P}/index/report/reportDetail`,
-    drawn: '.report-card',
+    drawn: ['.report-card .box-value', '.card-chart canvas[width]'],
   },
   {
     name: 'bookshelf tab',
@@ -176,12 +221,20 @@ const ROWS = [
     route: `${P}/book/sousuo`,
     drawn: '.field',
   },
-  { name: 'catalog', from: [RACK], tap: { css: '.rank-row' }, route: `${P}/book/JCmenu`, drawn: '.van-collapse-item' },
   {
+    // the book's name and its first chapter, both from its answer (the introduction's fold is there before)
+    name: 'catalog',
+    from: [RACK],
+    tap: { css: '.rank-row' },
+    route: `${P}/book/JCmenu`,
+    drawn: ['.head .name', '.contents + .q-collapse .van-collapse-item__title'],
+  },
+  {
+    // the first fold is the book's introduction; the chapter is the next
     name: 'chapter menu',
     from: [`${P}/book/JCmenu`, () => ({ id: 7201, type: 1 })],
-    before: [{ css: '.van-collapse-item .van-cell' }],
-    tap: { css: '.van-collapse-item__content *', text: '1.1 开发环境与第一个应用', exact: true },
+    before: [{ css: '.van-collapse-item__title', text: '第1章' }],
+    tap: { css: '.sections .section', text: '1.1 开发环境与第一个应用', exact: true },
     route: CHAPTER,
     drawn: '.q-content-link',
   },
@@ -197,14 +250,14 @@ const ROWS = [
     from: [CHAPTER, chapter],
     tap: { css: '.q-content-link', text: '开发环境演示视频.webm' },
     route: SHOW,
-    drawn: 'video',
+    drawn: '.q-document-video',
   },
   {
     name: 'chapter picture',
     from: [CHAPTER, chapter],
     tap: { css: '.q-content-link', text: '.png' },
     route: SHOW,
-    drawn: 'img',
+    drawn: '.q-document-picture',
   },
   {
     name: 'quiz',
@@ -217,10 +270,12 @@ const ROWS = [
     name: 'scan tab',
     from: [HOME],
     tap: { css: '.q-tab', text: '扫描' },
-    route: `${P}/saomiao/saomiao3`,
+    route: SCAN,
     drawn: '.scan-guide',
     back: { css: '.q-tab', text: '首页' },
   },
+  scanResult("scan result: a QR code's text", '二维码识别', 'qr', `${P}/saomiao/seesm`, '.seesm-text'),
+  scanResult("scan result: a lesson picture's video", '图片识别', 'picture', `${P}/saomiao/saomDetail`, 'video'),
   {
     name: 'mine tab',
     from: [HOME],
@@ -229,7 +284,13 @@ const ROWS = [
     drawn: '.mine-name',
     back: { css: '.q-tab', text: '首页' },
   },
-  { name: 'profile', from: [MINE], tap: { css: '.mine-header' }, route: `${P}/mine/mycenter`, drawn: '.center-value' },
+  {
+    name: 'profile',
+    from: [MINE],
+    tap: { css: '.mine-header' },
+    route: `${P}/mine/mycenter`,
+    drawn: '.center-row:not(.avatar-row) .center-value',
+  },
   {
     name: 'password',
     from: [`${P}/mine/anquan`],
@@ -249,38 +310,70 @@ const ROWS = [
 /** The PDF opened from a chapter menu that was on show for 2 s. */
 const PDF_AFTER_MENU = { ...ROWS.find((r) => r.name === 'chapter PDF'), name: 'chapter PDF after 2 s on its menu' };
 
+/** What the cameras of the scan rows film: a QR code of a text, a textbook's lesson picture in the frame. */
+const CAMERAS = {
+  qr: () => qrVideo(demoCodes('')[1].text),
+  picture: () => {
+    const layout = previewLayout(PHONE.height, PHONE.width);
+    const crop = cropOf(layout, 600, 500, PHONE.width);
+    const png = PNG.sync.read(readFileSync(SCAN_ASSETS + 'lesson-web.png'));
+    const rect = { left: crop.left / 100, top: crop.top / 100, width: crop.width / 100, height: crop.height / 100 };
+    return pictureVideo('lesson-web.y4m', png, rect);
+  },
+};
+
 /**
- * In the page: once armed, notes the tap (a capturing click listener) and tells on the console the first frame after
- * it in which the screen's content is drawn.
+ * In the page: once armed, notes the start (a capturing click listener, or the history entry of the screen) and
+ * tells on the console the first frame after it in which the screen's content is drawn, with the addresses of the
+ * pictures and videos that content is.
  */
 function watchScreens() {
   let armed = null;
   const topOf = (route) => [...document.querySelectorAll(`section[data-route="${route}"]`)].pop();
-  const drawn = () => {
-    const el = topOf(armed.route)?.querySelector(armed.drawn);
-    if (!el) return false;
-    if (['IMG', 'VIDEO', 'CANVAS', 'INPUT', 'TEXTAREA'].includes(el.tagName) || el.matches('[data-first-page]')) {
-      return true;
-    }
+  const shows = (el) => {
+    if (el.tagName === 'IMG') return el.complete && el.naturalWidth > 0;
+    // a frame to show: HAVE_CURRENT_DATA
+    if (el.tagName === 'VIDEO') return el.readyState >= 2;
+    if (['CANVAS', 'INPUT', 'TEXTAREA'].includes(el.tagName) || el.matches('[data-first-page]')) return true;
     return el.textContent.trim() !== '' || !!el.querySelector('img, canvas, video, input');
   };
-  const check = () => {
-    if (!armed || armed.tap === undefined || armed.told || !drawn()) return;
-    armed.told = true;
-    const { tap } = armed;
-    requestAnimationFrame(() => console.debug(`quillora:screen-drawn ${performance.now() - tap} ${tap}`));
+  const drawn = () => {
+    const screen = topOf(armed.route);
+    if (!screen) return null;
+    const found = armed.drawn.map((selector) => screen.querySelector(selector));
+    return found.every((el) => el && shows(el)) ? found : null;
   };
-  window.__armScreen = (route, selector) => {
-    armed = { route, drawn: selector };
+  const check = () => {
+    if (!armed || armed.start === undefined || armed.told) return;
+    const found = drawn();
+    if (!found) return;
+    armed.told = true;
+    const media = found.filter((el) => el.tagName === 'IMG' || el.tagName === 'VIDEO').map((el) => el.currentSrc);
+    const { start } = armed;
+    requestAnimationFrame(() =>
+      console.debug(`quillora:screen-drawn ${performance.now() - start} ${start} ${JSON.stringify(media)}`),
+    );
+  };
+  window.__armScreen = (route, selectors, startsAt) => {
+    armed = { route, drawn: selectors, startsAt };
   };
   document.addEventListener(
     'click',
     () => {
-      if (armed && armed.tap === undefined) armed.tap = performance.now();
+      if (armed && armed.startsAt === 'tap' && armed.start === undefined) armed.start = performance.now();
     },
     true,
   );
+  const push = history.pushState;
+  history.pushState = function (state, title, url) {
+    if (armed?.startsAt === 'push' && armed.start === undefined && String(url ?? '').includes(armed.route)) {
+      armed.start = performance.now();
+    }
+    return push.call(this, state, title, url);
+  };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  // loads are no mutations: a picture's or a video's own events tell (captured, as they do not bubble)
+  for (const type of ['load', 'loadeddata']) document.addEventListener(type, check, true);
 }
 
 function drawnSignal(page, timeoutMs = 60_000) {
@@ -294,11 +387,8 @@ function drawnSignal(page, timeoutMs = 60_000) {
       if (!text.startsWith(`${SIGNAL} `)) return;
       clearTimeout(timer);
       page.off('console', heard);
-      const [took, tap] = text
-        .slice(SIGNAL.length + 1)
-        .split(' ')
-        .map(Number);
-      resolve({ took, tap });
+      const [took, start, media] = text.slice(SIGNAL.length + 1).split(' ');
+      resolve({ took: Number(took), start: Number(start), media: JSON.parse(media) });
     }
     page.on('console', heard);
   });
@@ -312,16 +402,27 @@ function locate(page, { css, text, near, inner, nth = 0, exact = false }) {
   return inner ? loc.getByText(inner) : loc;
 }
 
+/** a tap, or an error that names what could not be tapped */
+async function tapOn(page, step) {
+  try {
+    await locate(page, step).click({ timeout: TAP_TIMEOUT_MS });
+  } catch (err) {
+    const what = [step.css, step.near, step.text, step.inner].filter(Boolean).join(' / ');
+    throw new Error(`no "${what}" to tap: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+}
+
 const screenOf = (page, route) => page.locator(`section[data-route="${route}"]`).last();
 
 /**
  * The longest chain of requests each of which went on the wire only after the one before it had finished: a
  * request that waited for a free connection counts as a round of its own, as it does on the phone (HTTP/1.1).
+ * A request still running at the end (a video's stream) ends a chain.
  */
 function wireChain(list) {
   const rows = list
-    .filter((r) => !r.cached && r.finished !== undefined)
-    .map((r) => ({ r, from: r.onWire ?? r.sent, to: r.finished }))
+    .filter((r) => !r.cached)
+    .map((r) => ({ r, from: r.onWire ?? r.sent, to: r.finished ?? Infinity }))
     .sort((a, b) => a.from - b.from);
   const best = new Map();
   let longest = { rounds: 0, path: [] };
@@ -340,34 +441,57 @@ function wireChain(list) {
   return longest;
 }
 
+const isCode = (r) => r.type === 'Script' || r.type === 'Stylesheet';
+const isData = (r) => r.url.includes('/ruoyi/api/');
+
 /** One tap measured: time, and the requests it made until its content was drawn. */
-async function measureTap(page, cdp, requests, origin, row) {
-  await page.evaluate(([route, drawn]) => window.__armScreen(route, drawn), [row.route, row.drawn]);
+async function measureTap(page, requests, origin, row) {
+  const selectors = [row.drawn].flat();
+  await page.evaluate(
+    ([route, drawn, startsAt]) => window.__armScreen(route, drawn, startsAt),
+    [row.route, selectors, row.startsAt ?? 'tap'],
+  );
   requests.clear();
   const signal = drawnSignal(page);
   // a tap that cannot be made rejects first; the signal's own time-out must not end the bench then
   signal.catch(() => undefined);
-  await locate(page, row.tap).click();
-  const { took, tap } = await signal;
+  await tapOn(page, row.tap);
+  for (const step of row.then ?? []) await tapOn(page, step);
+  const { took, start, media } = await signal;
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-  const readyWall = timeOrigin + tap + took;
-  const tapWall = timeOrigin + tap;
+  const startWall = timeOrigin + start;
+  const readyAt = took + 1;
   const all = [...requests.values()].filter((r) => r.url.startsWith(origin) || r.url.startsWith('http'));
   for (const r of all) {
-    r.start = r.wallTime * 1000 - tapWall;
+    r.start = r.wallTime * 1000 - startWall;
     r.end = r.finished !== undefined ? r.start + (r.finished - r.sent) * 1000 : null;
     r.path = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url;
+    // the bytes it had brought when the content was drawn
+    const readyCdp = r.sent + (readyAt - r.start) / 1000;
+    r.bytesByReady =
+      r.end !== null && r.end <= readyAt
+        ? r.bytes
+        : (r.received ?? []).filter(([t]) => t <= readyCdp).reduce((sum, [, n]) => sum + n, 0);
   }
-  const needed = all.filter((r) => r.end !== null && r.end <= readyWall - tapWall + 1);
+  // what went before the start (the scanner's code, when a scan starts the screen) is not the screen's
+  const after = all.filter((r) => r.start >= -1);
+  const finished = after.filter((r) => r.end !== null && r.end <= readyAt);
+  // the picture or video the content is, also while its stream still runs
+  const content = after.filter((r) => media.includes(r.url) && !finished.includes(r) && r.bytesByReady > 0);
+  const needed = [...finished, ...content.map((r) => ({ ...r, finished: undefined }))];
   const wire = needed.filter((r) => !r.cached);
-  const bytes = wire.reduce((sum, r) => sum + r.bytes, 0);
+  const bytes = wire.reduce((sum, r) => sum + r.bytesByReady, 0);
   const code = wire.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.bytes, 0);
   const chain = wireChain(needed);
-  // the least the network allows: one round for the code, one for the data it asks for
-  const codeRound = wire.some((r) => r.type === 'Script' || r.type === 'Stylesheet') ? 1 : 0;
-  const dataRound = wire.some((r) => r.url.includes('/ruoyi/api/')) ? 1 : 0;
-  const rounds = Math.max(1, codeRound + dataRound);
-  const floorMs = rounds * PROFILE.latencyMs + (bytes / PROFILE.downBytesPerS) * 1000;
+  // the least the network allows: one round for the code, one for the data it asks for, one for the picture,
+  // video or file the content is (a PDF's range is asked for by its viewer once its code runs)
+  const codeRound = wire.some(isCode) ? 1 : 0;
+  const dataRound = wire.some(isData) ? 1 : 0;
+  const isContent = (r) =>
+    media.includes(r.url) || (r.path.includes('.pdf') && selectors.some((x) => x.includes('data-first-page')));
+  const contentRound = wire.some(isContent) ? 1 : 0;
+  const rounds = codeRound + dataRound + contentRound;
+  const floorMs = rounds ? rounds * PROFILE.latencyMs + (bytes / PROFILE.downBytesPerS) * 1000 : FRAME_MS;
   return {
     took,
     requests: wire.length,
@@ -376,8 +500,7 @@ async function measureTap(page, cdp, requests, origin, row) {
     code,
     bytes,
     floorMs,
-    waterfall: all.sort((a, b) => a.start - b.start),
-    readyMs: took,
+    waterfall: after.sort((a, b) => a.start - b.start),
   };
 }
 
@@ -388,7 +511,11 @@ async function openFrom(page, origin, demo, [route, query]) {
 }
 
 async function runRow(browser, standIn, demo, row, { dwellMs = 0, second = true } = {}) {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    serviceWorkers: 'block',
+    permissions: row.camera ? ['camera'] : [],
+  });
   await signIn(context, demo.token);
   await context.addInitScript(watchScreens);
   try {
@@ -397,19 +524,25 @@ async function runRow(browser, standIn, demo, row, { dwellMs = 0, second = true 
     const requests = recordRequests(cdp);
     await cdp.send('Network.enable');
     await openFrom(page, standIn.origin, demo, row.from);
-    for (const step of row.before ?? []) await locate(page, step).click();
-    // what the screen does once it is drawn (its idle work) happens before the tap, as when a student reads it
-    await page.waitForTimeout(1000 + dwellMs);
+    for (const step of row.before ?? []) await tapOn(page, step);
+    // the student reads the screen on the phone's network: what it does at idle happens then, as on the phone
     await throttle(cdp, { cache: true });
-    const first = await measureTap(page, cdp, requests, standIn.origin, row);
+    await page.waitForTimeout(READ_MS + dwellMs);
+    const first = await measureTap(page, requests, standIn.origin, row);
     if (!second) return { first };
     // leave it, and wait for the screen below to show again
     await page.waitForTimeout(300);
-    if (row.back) await locate(page, row.back).click();
-    else await page.goBack();
+    if (row.back) await tapOn(page, row.back);
+    else {
+      if (row.popup && (await page.locator(row.popup).isVisible())) {
+        await page.goBack();
+        await page.locator(row.popup).waitFor({ state: 'hidden' });
+      }
+      await page.goBack();
+    }
     await screenOf(page, row.from[0]).waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
-    const again = await measureTap(page, cdp, requests, standIn.origin, row);
+    const again = await measureTap(page, requests, standIn.origin, row);
     return { first, again };
   } finally {
     await context.close();
@@ -423,7 +556,7 @@ function printWaterfall(name, run) {
   console.log(`${'start'.padStart(6)} ${'end'.padStart(6)} ${'bytes'.padStart(8)}  request`);
   for (const r of run.waterfall.filter((x) => x.start <= run.took)) {
     const end = r.end === null ? '-' : Math.round(r.end);
-    const bytes = r.cached ? 'cache' : r.bytes;
+    const bytes = r.cached ? 'cache' : r.end === null ? `${r.bytesByReady}+` : r.bytes;
     console.log(
       `${String(Math.round(r.start)).padStart(6)} ${String(end).padStart(6)} ${String(bytes).padStart(8)}  ${r.path}`,
     );
@@ -437,22 +570,51 @@ function firstRangeOf(run) {
   return range ? range.bytes : 0;
 }
 
+/** The first course of the student's whose class was signed in: its detail offers the sign-in history. */
+function signedInCourse(standIn) {
+  const courses = studentCourses(schoolOf(standIn.state), DEMO_STUDENT_ID, standIn.origin);
+  const found = courses.find(
+    (c) =>
+      c.courseFormId !== null && String(offeringOf(standIn.state, DEMO_STUDENT_ID, c.courseFormId)?.signInType) === '2',
+  );
+  if (!found) throw new Error('the demo school has no course whose class was signed in');
+  return found;
+}
+
+/** Chromium for the rows without a camera, and one for each camera the scan rows film with. */
+function browsers() {
+  const launched = new Map();
+  const args = ['--disable-gpu', '--no-first-run', '--disable-quic'];
+  return {
+    async of(row) {
+      const key = row.camera ?? '';
+      if (!launched.has(key)) {
+        const video = row.camera ? await CAMERAS[row.camera]() : null;
+        const extra = video ? fakeCameraArgs(video) : [];
+        launched.set(key, chromium.launch({ executablePath: findChromium(), args: [...args, ...extra] }));
+      }
+      return launched.get(key);
+    },
+    async close() {
+      for (const browser of launched.values()) await (await browser).close();
+    },
+  };
+}
+
 export async function measure({ dist, runs = RUNS }) {
   const standIn = await startStandIn(dist);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
-  });
-  const demo = demoOf(standIn);
+  const chromes = browsers();
+  const demo = { ...demoOf(standIn), signedIn: signedInCourse(standIn) };
   const results = [];
   let pdf = null;
   try {
     // one row that is not counted: the browser's own first start is not the app's
-    await runRow(browser, standIn, demo, ROWS[0], { second: false });
+    await runRow(await chromes.of(ROWS[0]), standIn, demo, ROWS[0], { second: false });
     for (const row of ROWS.filter((r) => r.name.includes(ONLY))) {
       const firsts = [];
       const agains = [];
       try {
+        const browser = await chromes.of(row);
         for (let i = 0; i < runs; i++) {
           const { first, again } = await runRow(browser, standIn, demo, row);
           firsts.push(first);
@@ -468,12 +630,13 @@ export async function measure({ dist, runs = RUNS }) {
       results.push({ row, first, again });
       console.log(
         `${row.name}: first ${ms(first.took)} (floor ${ms(first.floorMs)}, ${first.requests} requests, chain ` +
-          `${first.rounds}), second ${ms(again.took)} (floor ${ms(again.floorMs)})`,
+          `${first.rounds}), second ${ms(again.took)} (floor ${ms(again.floorMs)}, ${again.requests} requests)`,
       );
     }
     if (PDF_AFTER_MENU.name.includes(ONLY)) {
       const list = [];
       for (let i = 0; i < runs; i++) {
+        const browser = await chromes.of(PDF_AFTER_MENU);
         list.push((await runRow(browser, standIn, demo, PDF_AFTER_MENU, { dwellMs: 1000, second: false })).first);
       }
       const run = pick(list);
@@ -483,7 +646,7 @@ export async function measure({ dist, runs = RUNS }) {
       console.log(`${PDF_AFTER_MENU.name}: ${ms(run.took)} (floor of its first range ${ms(floorMs)})`);
     }
   } finally {
-    await browser.close();
+    await chromes.close();
     await standIn.close();
   }
 
@@ -504,13 +667,28 @@ export async function measure({ dist, runs = RUNS }) {
             ratio: ratio(first).toFixed(2),
             second: ms(again.took),
             'requests 2': again.requests,
+            'chain 2': again.rounds,
             'floor 2': ms(again.floorMs),
             'ratio 2': ratio(again).toFixed(2),
           },
     ),
-    ['screen', 'first', 'requests', 'chain', 'code', 'floor', 'ratio', 'second', 'requests 2', 'floor 2', 'ratio 2'],
+    [
+      'screen',
+      'first',
+      'requests',
+      'chain',
+      'code',
+      'floor',
+      'ratio',
+      'second',
+      'requests 2',
+      'chain 2',
+      'floor 2',
+      'ratio 2',
+    ],
   );
   const worst = [...done].sort((a, b) => ratio(b.first) - ratio(a.first)).slice(0, 5);
+  console.log(`\nThe five worst first opens (time / floor), with their waterfalls:`);
   for (const { row, first } of worst) printWaterfall(`${row.name}, first open`, first);
   if (pdf) printWaterfall(PDF_AFTER_MENU.name, pdf.run);
 
@@ -520,7 +698,14 @@ export async function measure({ dist, runs = RUNS }) {
   const chainWorst = done.length ? worstOf(done, (r) => r.first.rounds) : null;
   const detail = done.find((r) => r.row.name === ROWS[0].name);
   const missing = results.filter((r) => r.failed).map((r) => r.row.name);
-  const figures = [figure('screens measured', `${done.length} of ${results.length}`, 'all', missing.length === 0)];
+  const figures = [
+    figure(
+      'screens measured',
+      `${done.length} of ${results.length}${missing.length ? `; did not run: ${missing.join(', ')}` : ''}`,
+      'all',
+      missing.length === 0,
+    ),
+  ];
   if (done.length) {
     const firstOver = done.filter((r) => ratio(r.first) > FIRST_RATIO).map((r) => r.row.name);
     const chainOver = done.filter((r) => r.first.rounds > MAX_CHAIN).map((r) => r.row.name);
