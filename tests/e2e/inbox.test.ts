@@ -75,7 +75,8 @@ describe('task reminders', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().locator('.task-action').innerText()).toBe('查看回答');
     await screenshot(page, 'task-reminders');
-    await rows.first().click();
+    // a reminder is a button: the keyboard opens it as a tap does
+    await rows.first().press('Enter');
     const detail = screen(page, DETAIL);
     await expect.poll(() => detail.locator('.q-navtab-title.on').innerText()).toBe('提问');
     const answered = detail.locator('.note-card', { has: page.locator('.answer') });
