@@ -11,9 +11,10 @@ import { goseewd } from '@/components/taskContent';
 import { isEmptyList, nonEmpty, present } from '../courses';
 import { COURSE_TABS } from './tabs';
 import { OUTBOX_SENT } from '@/core/outbox';
-import { NOTE_EDIT, NOTE_EDITED, noteEdited } from './tabs/notes';
+import { NOTE_EDIT, NOTE_EDITED } from './tabs/notes';
+import { noteEdited } from './tabs/notes/notes';
 import { LiveClass, hasRecord } from './liveClass';
-import type { CourseEntryParams, CourseHost, CourseTab, TabLoader } from './tabs/tab';
+import type { CourseEntryParams, CourseHost, CourseTab, TabFields, TabLoader } from './tabs/tab';
 
 export const OFFERING_PATH = '/api/courseApp/courseOffering';
 export const PRESET_PATH = '/api/courseApp/queryCourseTaskTwoList';
@@ -57,7 +58,7 @@ export function classTimes(times: unknown): { span: string; start: string } | nu
 }
 
 /** The classroom: header, card, preset-task popup and the eight tabs, each a row of ./tabs. */
-export default class CourseDetail extends Screen implements CourseHost {
+export default class CourseDetail extends Screen implements CourseHost, TabFields {
   courseParams: CourseEntryParams = {};
   zuijintimes = '';
   kcbDetail: CourseOffering | '' = '';

@@ -9,8 +9,8 @@ import { loadScreen } from '@/pages/registry';
 import type CourseDetail from './courseDetail';
 import type { CourseOffering } from './courseDetail';
 import { underWay } from './liveClass';
-import { RUSH_LIST, mergedRushList, type RushRecord } from './tabs/rush';
-import { VOTE_LIST } from './tabs/vote';
+import { RUSH_LIST, mergedRushList, type RushRecord } from './tabs/rush/rush';
+import { VOTE_LIST } from './tabs/vote/vote';
 
 const ROUTE = '/pages/student/index/course/courseDetail';
 const ENTRY = 'courseId=2101&taskTwoId=2101003&courseFormId=202509012&courseRecordId=802509012';

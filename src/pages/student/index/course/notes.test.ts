@@ -8,7 +8,7 @@ import { localPictures, storedPictures, without, type GridPicture } from '@/comp
 import type CourseDetail from './courseDetail';
 import type AddNote from './addnote';
 import type EditNote from './editNote';
-import { bjNote, removeNote, removetiwen, addNote as addNoteOf, remove1, remove2, popups } from './tabs/notes';
+import { bjNote, removeNote, removetiwen, addNote as addNoteOf, remove1, remove2, popups } from './tabs/notes/notes';
 
 const DETAIL = '/pages/student/index/course/courseDetail';
 const ENTRY = 'courseId=2101&taskTwoId=2101003&courseFormId=202509011&courseRecordId=802509011';

@@ -1,5 +1,5 @@
 // What one tab of the course detail is, and what its code may reach of the screen. The frame
-// (courseDetail.ts) owns the strip, the pager and the lifecycle; each tab is a row of its own file.
+// (courseDetail.ts) owns the strip, the pager and the lifecycle; each tab is a folder of its own, named by its row.
 import type { Component } from 'vue';
 import type { ScreenContext } from '@/core/screen';
 
@@ -11,6 +11,24 @@ export interface CourseEntryParams {
   courseFormId?: string;
   courseRecordId?: string;
   [key: string]: string | undefined;
+}
+
+/** The screen's fields that belong to the tabs: each tab's list, and the choices a tab keeps on the screen. */
+export interface TabFields {
+  contentList: unknown;
+  taolunList: unknown;
+  rushList: unknown;
+  tiwenList: unknown;
+  toupiaolist: unknown;
+  groupdetail: unknown;
+  pjList: unknown;
+  noteList: unknown;
+  /** the vote a choice was made in, and the option chosen ('' none) */
+  voteId: string | number;
+  voteOptionId: string | number;
+  /** the note and the question a delete confirmation is open for */
+  bookNateId: string | number;
+  problemId: string | number;
 }
 
 /** The list field of each tab, in tab order. */
@@ -28,39 +46,36 @@ export type TabLoader =
   | 'getpjList'
   | 'getNoteList';
 
-/** The course detail as its tabs see it. */
-export interface CourseHost extends Record<TabField, unknown> {
+/** What every tab may reach of the course detail, besides its own fields. */
+export interface CourseHost {
   /** the screen's context: requests, navigation, ui, timers of the course detail */
   readonly context: ScreenContext;
   /** the entry parameters in force (replaced whole by a task switch); read them when a load runs */
-  courseParams: CourseEntryParams;
-  currentTab: number;
-  /** the class record of the header, or '' before the first answer */
-  kcbDetail: unknown;
-  voteId: string | number;
-  voteOptionId: string | number;
-  bookNateId: string | number;
-  problemId: string | number;
+  readonly courseParams: CourseEntryParams;
+  readonly currentTab: number;
   /** the full-screen picture viewer over a list, opened at one picture */
   pictureMain(list: string[], index: number): void;
   /** runs the loader of tab k */
   getswitch(tab: number): void;
 }
 
-/** One tab: title, list field, loader, and the page that draws its list. */
-export interface CourseTab {
+/** The course detail as one tab's code sees it: what every tab reaches, and the tab's own fields. */
+export type TabHost<F extends keyof TabFields> = CourseHost & Pick<TabFields, F>;
+
+/** One tab, over its own fields `F`: title, list field, loader, and the page that draws its list. */
+export interface CourseTab<F extends keyof TabFields = keyof TabFields> {
   title: string;
-  field: TabField;
+  field: Extract<F, TabField>;
   loader: TabLoader;
   /** the path its list is read from */
   path: string;
   /** loads the tab's list: reads `host.courseParams` when it runs, writes only `host[field]` */
-  load(host: CourseHost): void;
+  load(host: TabHost<F>): void;
   /**
    * reads the list again in the background while a class is under way (the tabs the teacher starts things on),
    * merged into what shows; true when it was answered
    */
-  poll?(host: CourseHost): Promise<boolean>;
+  poll?(host: TabHost<F>): Promise<boolean>;
   /** draws the page; gets the prop `host` (the screen) */
   page: Component;
   /** pop-ups of the tab drawn over the whole screen (e.g. delete confirmations); gets the prop `host` */

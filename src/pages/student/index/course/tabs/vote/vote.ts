@@ -1,7 +1,11 @@
 // The "投票" tab: the votes of the class record, with a share bar per option.
 import { toRaw } from 'vue';
 import { mergeById, records, textOf } from '@/core/records';
-import type { CourseHost } from './tab';
+import type { TabHost } from '../tab';
+
+/** the vote tab's list and the one choice it keeps on the screen */
+export type VoteFields = 'toupiaolist' | 'voteId' | 'voteOptionId';
+export type VoteHost = TabHost<VoteFields>;
 
 export const VOTE_LIST = '/api/voteApp/robVoteList_student';
 export const VOTE_CAST = '/api/voteApp/studentGoVote';
@@ -26,7 +30,7 @@ const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function votes(host: CourseHost): VoteRecord[] {
+export function votes(host: VoteHost): VoteRecord[] {
   return records<VoteRecord>(host.toupiaolist);
 }
 
@@ -57,11 +61,11 @@ export function countText(option: VoteOption): string {
 export const optionValue = (option: VoteOption): string => String(option.id);
 
 /** The option a group shows checked: the screen's one choice, in the vote it was made in. */
-export function checkedIn(host: CourseHost, vote: VoteRecord): string {
+export function checkedIn(host: VoteHost, vote: VoteRecord): string {
   return host.voteId !== '' && String(host.voteId) === String(vote.id) ? String(host.voteOptionId) : '';
 }
 
-export function gettoupiaolist(host: CourseHost): void {
+export function gettoupiaolist(host: VoteHost): void {
   void host.context
     .post(VOTE_LIST, { courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => (host.toupiaolist = data.data));
@@ -77,7 +81,7 @@ export function mergedVoteList(shown: unknown, data: unknown): unknown {
 }
 
 /** The background read of the tab: true when it was answered; a failure shows nothing and changes nothing. */
-export function pollVoteList(host: CourseHost): Promise<boolean> {
+export function pollVoteList(host: VoteHost): Promise<boolean> {
   const { courseRecordId } = host.courseParams;
   return host.context.settle(VOTE_LIST, { courseRecordId }, { quiet: true }).then((outcome) => {
     if (outcome.kind !== 'answered') return false;
@@ -104,13 +108,13 @@ export function voteKey(vote: VoteRecord): number {
 }
 
 /** A choice in a group: one pair for the whole screen. */
-export function changetp(host: CourseHost, vote: VoteRecord, value: string): void {
+export function changetp(host: VoteHost, vote: VoteRecord, value: string): void {
   host.voteId = vote.id as string | number;
   host.voteOptionId = value;
 }
 
 /** "提交" of any card sends the last choice made. */
-export function tijiaotp(host: CourseHost): void {
+export function tijiaotp(host: VoteHost): void {
   if (host.voteOptionId === '' || host.voteOptionId === undefined || host.voteOptionId === null) {
     host.context.ui.toast({ title: '请选择选项！' });
     return;

@@ -1,9 +1,9 @@
 // The "小组" tab: the student groups of the class.
-import type { Component } from 'vue';
 import { DEFAULT_AVATAR, pictureSrc } from '@/core/address';
 import { records, textOf } from '@/core/records';
-import type { CourseHost, CourseTab } from './tab';
-import GroupsTab from './GroupsTab.vue';
+import type { TabHost } from '../tab';
+
+export type GroupsHost = TabHost<'groupdetail'>;
 
 export const GROUPS_PATH = '/api/groupsApp/groupsRecord';
 /** One student group as the server sends it. */
@@ -28,17 +28,8 @@ export function groupViews(value: unknown): GroupView[] {
   });
 }
 
-export function getgroupdetail(host: CourseHost): void {
+export function getgroupdetail(host: GroupsHost): void {
   void host.context
     .post(GROUPS_PATH, { courseRecord: host.courseParams.courseRecordId })
     .then(({ data }) => (host.groupdetail = data.data));
 }
-
-export const groupsTab: CourseTab = {
-  title: '小组',
-  field: 'groupdetail',
-  loader: 'getgroupdetail',
-  path: GROUPS_PATH,
-  load: getgroupdetail,
-  page: GroupsTab as Component,
-};

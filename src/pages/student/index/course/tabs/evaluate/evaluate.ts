@@ -1,7 +1,9 @@
 // The "评价" tab: the evaluation forms of the class record and the evaluations the student gives under them.
 import { buildTarget } from '@/core/query';
 import { records, textOf } from '@/core/records';
-import type { CourseHost } from './tab';
+import type { TabHost } from '../tab';
+
+export type EvaluateHost = TabHost<'pjList'>;
 
 export const EVALUATE_LIST = '/api/evaluateApp/evaluate_student_record';
 export const EVALUATION_SCREEN = '/pages/student/index/course/pjoneperson';
@@ -22,7 +24,7 @@ export interface EvaluationForm {
 
 export const KIND_LABELS: Record<number, string> = { 1: '自我评价', 2: '组内互评', 3: '全班互评' };
 
-export function forms(host: CourseHost): EvaluationForm[] {
+export function forms(host: EvaluateHost): EvaluationForm[] {
   return records<EvaluationForm>(host.pjList);
 }
 
@@ -48,18 +50,18 @@ export function entryView(entry: EvaluationEntry): EntryView {
   };
 }
 
-export function getpjList(host: CourseHost): void {
+export function getpjList(host: EvaluateHost): void {
   void host.context
     .post(EVALUATE_LIST, { courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => (host.pjList = data.data));
 }
 
-export function pjoneperson(host: CourseHost, entry: EvaluationEntry, type: 1 | 2): void {
+export function pjoneperson(host: EvaluateHost, entry: EvaluationEntry, type: 1 | 2): void {
   host.context.nav.push(buildTarget(EVALUATION_SCREEN, { pjid: entry.id, type }));
 }
 
 /** "查看我的评价": the result of the form, found through its first evaluation; none, nothing. */
-export function goPJdetail(host: CourseHost, form: EvaluationForm): void {
+export function goPJdetail(host: EvaluateHost, form: EvaluationForm): void {
   const first = entriesOf(form)[0];
   if (!first) return;
   host.context.nav.push(buildTarget(RESULT_SCREEN, { id: first.evaluateId }));

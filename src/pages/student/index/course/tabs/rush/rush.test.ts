@@ -6,7 +6,7 @@ import { deferred, ok, refuse, type FakePlatform } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { dateTimeText } from '@/core/dates';
-import type CourseDetail from '../courseDetail';
+import type CourseDetail from '../../courseDetail';
 import { frameTimers } from '@/components/frameTimers';
 import { RUSH_ANSWER, RUSH_LIST, getTimeFormat, rushView, type RushRecord } from './rush';
 

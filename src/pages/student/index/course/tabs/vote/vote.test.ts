@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { ok, refuse, type FakePlatform } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
-import type CourseDetail from '../courseDetail';
+import type CourseDetail from '../../courseDetail';
 import { VOTE_CAST, VOTE_LIST } from './vote';
 
 const ROUTE = '/pages/student/index/course/courseDetail';

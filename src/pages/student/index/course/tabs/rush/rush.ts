@@ -3,7 +3,9 @@ import { toRaw } from 'vue';
 import { parseLocal, withoutSeconds } from '@/core/dates';
 import { DEFAULT_AVATAR, pictureList, pictureSrc } from '@/core/address';
 import { mergeById, records } from '@/core/records';
-import type { CourseHost } from './tab';
+import type { TabHost } from '../tab';
+
+export type RushHost = TabHost<'rushList'>;
 
 export const RUSH_LIST = '/api/robAnswerApp/robAnswerListApp';
 export const RUSH_ANSWER = '/api/robAnswerApp/getToWorkAnswer';
@@ -47,7 +49,7 @@ export function arrivedRushList(data: unknown): unknown {
   });
 }
 
-export function rushRecords(host: CourseHost): RushRecord[] {
+export function rushRecords(host: RushHost): RushRecord[] {
   return records<RushRecord>(host.rushList);
 }
 
@@ -74,7 +76,7 @@ export function studentsOf(record: RushRecord): { picture: string; name: string 
   });
 }
 
-export function getrushList(host: CourseHost): void {
+export function getrushList(host: RushHost): void {
   void host.context
     .post(RUSH_LIST, { size: 0, current: 1, courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => (host.rushList = arrivedRushList(data.data)));
@@ -92,7 +94,7 @@ export function mergedRushList(shown: unknown, data: unknown): unknown {
 }
 
 /** The background read of the tab: true when it was answered; a failure shows nothing and changes nothing. */
-export function pollRushList(host: CourseHost): Promise<boolean> {
+export function pollRushList(host: RushHost): Promise<boolean> {
   const { courseRecordId } = host.courseParams;
   return host.context.settle(RUSH_LIST, { size: 0, current: 1, courseRecordId }, { quiet: true }).then((outcome) => {
     if (outcome.kind !== 'answered') return false;
@@ -105,7 +107,7 @@ export function pollRushList(host: CourseHost): Promise<boolean> {
 }
 
 /** "马上抢答": no guard on repeated taps, the server answers each. */
-export function qiangda(host: CourseHost, record: RushRecord): void {
+export function qiangda(host: RushHost, record: RushRecord): void {
   void host.context
     .post(RUSH_ANSWER, { robAnswerId: record.id, courseRecordId: host.courseParams.courseRecordId })
     .then(({ data }) => {

@@ -2,25 +2,24 @@
 // the buttons that open the writing screen, and the two delete confirmations.
 import { reactive } from 'vue';
 import { pictureList } from '@/core/address';
-import { encodeBase64Url } from '@/core/base64url';
-import { topic } from '@/core/changes';
 import type { HeldEntry } from '@/core/outbox';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { isRecord, records } from '@/core/records';
-import type { CourseHost } from './tab';
+import type { CourseHost, TabHost } from '../tab';
+import { NOTE_EDIT, WRITE_SCREEN, editTarget, type NoteEdit } from './index';
 
 export const QUESTION_LIST = '/api/problemApp/problemList';
 export const QUESTION_REMOVE = '/api/problem/removeAnswer';
 export const NOTE_LIST = '/api/booksNateApp/studentNateList';
 export const NOTE_REMOVE = '/api/booksNateApp/studentNateRemove';
-export const NOTE_EDIT = '/api/booksNateApp/studentNateEdit';
-export const WRITE_SCREEN = '/pages/student/index/course/addnote';
-export const EDIT_SCREEN = '/pages/student/index/course/editNote';
 
-/** the outbox's lists of a class record's questions and notes (new and edited) */
-export const questionList = (courseRecordId: unknown): string => `question:${String(courseRecordId ?? '')}`;
-export const noteList = (courseRecordId: unknown): string => `note:${String(courseRecordId ?? '')}`;
+/** the questions tab's list and the question its delete confirmation is open for */
+export type QuestionFields = 'tiwenList' | 'problemId';
+export type QuestionsHost = TabHost<QuestionFields>;
+/** the same for the notes tab */
+export type NoteFields = 'noteList' | 'bookNateId';
+export type NotesHost = TabHost<NoteFields>;
 
 export interface QuestionRecord {
   id?: number | string;
@@ -40,17 +39,6 @@ export interface NoteRecord {
   createdTime?: string;
 }
 
-/** A note edit the server accepted: the fields as they were sent. */
-export interface NoteEdit {
-  id: unknown;
-  content: string;
-  /** the picture addresses joined with ",", null for none */
-  filesAddress: string | null;
-}
-
-/** told by the editing screen's work once "编辑成功" shows */
-export const NOTE_EDITED = topic<NoteEdit>('note edited');
-
 /** A record with its picture list text split at ","; null and "" give none, empty pieces are dropped. */
 export function withPictures<T extends Record<string, unknown>>(record: T): T & { filesAddress: string[] } {
   return { ...record, filesAddress: pictureList(record.filesAddress) };
@@ -59,14 +47,14 @@ export function withPictures<T extends Record<string, unknown>>(record: T): T & 
 /** the list as it came, its records turned; an answer that is not a list is kept as it is (a blank page) */
 const turned = (value: unknown): unknown => (Array.isArray(value) ? records(value).map(withPictures) : value);
 
-export function gettiwenList(host: CourseHost): void {
+export function gettiwenList(host: QuestionsHost): void {
   const fields = { size: 0, current: 1, courseRecordId: host.courseParams.courseRecordId };
   void host.context.post(QUESTION_LIST, fields).then(({ data }) => (host.tiwenList = turned(data.data)));
 }
 
 /** per course detail: the note reads sent so far, and the edits accepted since the read sent before each */
 const noteState = new WeakMap<object, { reads: number; edits: { edit: NoteEdit; after: number }[] }>();
-const stateOf = (host: CourseHost) => {
+const stateOf = (host: NotesHost) => {
   let state = noteState.get(host);
   if (!state) noteState.set(host, (state = { reads: 0, edits: [] }));
   return state;
@@ -81,7 +69,7 @@ function withEdit(list: unknown, edit: NoteEdit): unknown {
   );
 }
 
-export function getNoteList(host: CourseHost): void {
+export function getNoteList(host: NotesHost): void {
   const fields = { courseRecordId: host.courseParams.courseRecordId, size: 0, current: 1 };
   const state = stateOf(host);
   const read = ++state.reads;
@@ -95,14 +83,14 @@ export function getNoteList(host: CourseHost): void {
 }
 
 /** An edit the server accepted shows in the list at once, with the text and pictures it sent. */
-export function noteEdited(host: CourseHost, edit: NoteEdit): void {
+export function noteEdited(host: NotesHost, edit: NoteEdit): void {
   const state = stateOf(host);
   state.edits.push({ edit, after: state.reads });
   host.noteList = withEdit(host.noteList, edit);
 }
 
-export const questions = (host: CourseHost): QuestionRecord[] => records<QuestionRecord>(host.tiwenList);
-export const notes = (host: CourseHost): NoteRecord[] => records<NoteRecord>(host.noteList);
+export const questions = (host: QuestionsHost): QuestionRecord[] => records<QuestionRecord>(host.tiwenList);
+export const notes = (host: NotesHost): NoteRecord[] => records<NoteRecord>(host.noteList);
 export const answered = (q: QuestionRecord): boolean => q.answer !== null && q.answer !== undefined;
 export const createdAt = (r: { createdTime?: string }): string => withoutSeconds(r.createdTime);
 
@@ -122,18 +110,18 @@ export function popups(host: CourseHost): { question: boolean; note: boolean } {
   return open;
 }
 
-export function removetiwen(host: CourseHost, id: number | string | undefined): void {
+export function removetiwen(host: QuestionsHost, id: number | string | undefined): void {
   host.problemId = id ?? '';
   popups(host).question = true;
 }
 
-export function removeNote(host: CourseHost, id: number | string | undefined): void {
+export function removeNote(host: NotesHost, id: number | string | undefined): void {
   host.bookNateId = id ?? '';
   popups(host).note = true;
 }
 
 /** "确 定" of the question popup: every tap sends, until an answer closes it */
-export function remove1(host: CourseHost): void {
+export function remove1(host: QuestionsHost): void {
   void host.context.post(QUESTION_REMOVE, { problemId: host.problemId }).then(({ data }) => {
     if (data.code !== 0) {
       host.context.ui.toast({ title: data.msg });
@@ -145,7 +133,7 @@ export function remove1(host: CourseHost): void {
   });
 }
 
-export function remove2(host: CourseHost): void {
+export function remove2(host: NotesHost): void {
   void host.context.post(NOTE_REMOVE, { bookNateId: host.bookNateId }).then(({ data }) => {
     if (data.code !== 0) {
       host.context.ui.toast({ title: data.msg });
@@ -157,13 +145,9 @@ export function remove2(host: CourseHost): void {
   });
 }
 
-/**
- * the editing screen with the note as held here, as base64url of its JSON (an "&" would cut a plain value), and
- * the class record, whose notes list shows an edit that waits for the network
- */
-export function bjNote(host: CourseHost, note: NoteRecord): void {
-  const content = encodeBase64Url(JSON.stringify(note));
-  host.context.nav.push(buildTarget(EDIT_SCREEN, { content, courseRecordId: host.courseParams.courseRecordId }));
+/** "编辑": the editing screen with the note as held here */
+export function bjNote(host: NotesHost, note: NoteRecord): void {
+  host.context.nav.push(editTarget(note, host.courseParams.courseRecordId));
 }
 
 /** what the questions and notes tabs do with the writes they hold */
