@@ -2,13 +2,12 @@
 // the buttons that open the writing screen, and the two delete confirmations.
 import { reactive } from 'vue';
 import { pictureList } from '@/core/address';
-import { encodeBase64Url } from '@/core/base64url';
 import type { HeldEntry } from '@/core/outbox';
 import { withoutSeconds } from '@/core/dates';
 import { buildTarget } from '@/core/query';
 import { isRecord, records } from '@/core/records';
 import type { CourseHost, TabHost } from '../tab';
-import { EDIT_SCREEN, NOTE_EDIT, WRITE_SCREEN, type NoteEdit } from './index';
+import { NOTE_EDIT, WRITE_SCREEN, editTarget, type NoteEdit } from './index';
 
 export const QUESTION_LIST = '/api/problemApp/problemList';
 export const QUESTION_REMOVE = '/api/problem/removeAnswer';
@@ -146,13 +145,9 @@ export function remove2(host: NotesHost): void {
   });
 }
 
-/**
- * the editing screen with the note as held here, as base64url of its JSON (an "&" would cut a plain value), and
- * the class record, whose notes list shows an edit that waits for the network
- */
+/** "编辑": the editing screen with the note as held here */
 export function bjNote(host: NotesHost, note: NoteRecord): void {
-  const content = encodeBase64Url(JSON.stringify(note));
-  host.context.nav.push(buildTarget(EDIT_SCREEN, { content, courseRecordId: host.courseParams.courseRecordId }));
+  host.context.nav.push(editTarget(note, host.courseParams.courseRecordId));
 }
 
 /** what the questions and notes tabs do with the writes they hold */
