@@ -1,7 +1,19 @@
 import { Screen } from '@/core/screen';
 import { isRecord } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
-import { CONTENT_PATH, EMPTY_TEXT, contentOf, goseewd, type LinkValues } from '@/components/taskContent';
+import {
+  CONTENT_PATH,
+  EMPTY_TEXT,
+  FILE_SCREEN,
+  QUIZ_SCREEN,
+  contentOf,
+  goseewd,
+  linksOf,
+  type LinkValues,
+} from '@/components/taskContent';
+import { viewKind, viewerAddress } from '@/components/documentView';
+import { warmPdfView } from '@/components/pdfWarm';
+import type { Ahead } from '@/core/screen';
 
 /**
  * The content list of a section's answer, outside any class: no record at all (an empty list, or an answer that
@@ -36,7 +48,18 @@ export default class BookDetail extends Screen {
         courseRecordId: 'null',
       };
       this.contentList = sectionContent(data.data, links);
+      this.fetchAhead();
     });
+  }
+
+  /** While the student reads the section, the code its links open: the file screen, a PDF's viewer, the quiz. */
+  private fetchAhead(): void {
+    const { files, quiz } = linksOf(this.contentList);
+    const base = this.ctx.settings.OFFICE_VIEWER_BASE;
+    const ahead: Ahead[] = files.length > 0 ? [FILE_SCREEN] : [];
+    if (files.some((address) => viewKind(viewerAddress(address, base), base) === 'pdf')) ahead.push(warmPdfView);
+    if (quiz) ahead.push(QUIZ_SCREEN);
+    if (ahead.length > 0) this.ctx.prefetch(...ahead);
   }
 
   isRefresh(): void {
