@@ -127,7 +127,14 @@ export class App {
   /** The downloaded textbooks of the student; null where the platform keeps no files. */
   downloads(): Promise<BookDownloads | null> {
     this.bookDownloads ??= this.platform.savedFiles
-      ? import('./downloads').then((m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS))
+      ? import('./downloads').then(
+          (m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS),
+          // a failed load (fetched ahead, say) is tried again by the next use
+          (err: unknown) => {
+            this.bookDownloads = null;
+            throw err;
+          },
+        )
       : Promise.resolve(null);
     return this.bookDownloads;
   }

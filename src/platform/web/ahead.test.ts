@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchAhead, meteredBy } from './ahead';
+import { fetchAhead } from './ahead';
+import { meteredBy } from './metered';
 import { reloadOnStaleChunks } from './staleChunks';
 
 describe('a connection that costs the student', () => {
   it.each([
-    [undefined, false],
-    [{}, false],
-    [{ type: 'wifi', effectiveType: '4g' }, false],
-    [{ effectiveType: '3g' }, false],
+    [undefined, null],
+    [{}, null],
+    [{ type: 'wifi' }, false],
+    [{ type: 'ethernet' }, false],
     [{ saveData: true, type: 'wifi' }, true],
-    [{ type: 'cellular', effectiveType: '4g' }, true],
-    [{ effectiveType: '2g' }, true],
-    [{ effectiveType: 'slow-2g' }, true],
-  ])('%j: %s', (connection, metered) => {
-    expect(meteredBy(connection)).toBe(metered);
+    [{ type: 'cellular' }, true],
+  ])('%j: %s', (link, metered) => {
+    expect(meteredBy(link)).toBe(metered);
   });
 });
 
@@ -97,7 +96,7 @@ describe('fetching ahead', () => {
     expect(made).toEqual(['a']);
     expect(reload).not.toHaveBeenCalled();
     // a failed plan too
-    fetchAhead(failingImport(new Error('plan gone')), owner);
+    fetchAhead(failingImport(new Error('plan gone')) as () => Promise<never[]>, owner);
     await idle();
     expect(reload).not.toHaveBeenCalled();
 

@@ -1,19 +1,7 @@
 // Code fetched ahead of the student's taps; this file loads at its first use, after the first screen.
 import type { AppLifecycle } from '../types';
+import { meteredLink } from './metered';
 import { fetchedAheadFailed } from './staleChunks';
-
-/** What Chromium-based browsers and Android web views tell of the link; others tell nothing. */
-export interface ConnectionInfo {
-  saveData?: boolean;
-  type?: string;
-  effectiveType?: string;
-}
-
-/** links on which a download nobody asked for costs the student: data saver, mobile data, a 2G-class link */
-export const meteredBy = (c: ConnectionInfo | undefined): boolean =>
-  !!c && (c.saveData === true || c.type === 'cellular' || /2g$/.test(c.effectiveType ?? ''));
-
-const metered = (): boolean => meteredBy((navigator as { connection?: ConnectionInfo }).connection);
 
 /** how long an idle moment is waited for at the most */
 const IDLE_WITHIN_MS = 2000;
@@ -37,7 +25,7 @@ type Plan = Parameters<NonNullable<AppLifecycle['fetchAhead']>>[0];
  * it in their package): the link's cost is not asked then.
  */
 export function fetchAhead(plan: Plan, owner: { readonly alive: boolean }, costFree = false): void {
-  const go = () => owner.alive && navigator.onLine !== false && (costFree || !metered());
+  const go = () => owner.alive && navigator.onLine !== false && (costFree || meteredLink() !== true);
   whenIdle(() => {
     if (!go()) return;
     Promise.resolve()
@@ -48,14 +36,23 @@ export function fetchAhead(plan: Plan, owner: { readonly alive: boolean }, costF
   });
 }
 
+/** how long one import may hold the queue: one that never settles must not stop what comes after */
+const IMPORT_WITHIN_MS = 20_000;
+
 async function run(imports: Awaited<ReturnType<Plan>>, go: () => boolean): Promise<void> {
-  try {
-    for (const load of imports) {
-      if (!go()) return;
-      await load();
-    }
-  } catch (err) {
-    // told at once, before the failure's own event decides on a reload
-    fetchedAheadFailed(err);
+  for (const load of imports) {
+    if (!go()) return;
+    // a failure is told at once, before its own event decides on a reload; it ends the rest of the plan
+    const made = Promise.resolve()
+      .then(load)
+      .then(
+        () => true,
+        (err: unknown) => (fetchedAheadFailed(err), false),
+      );
+    let timer = 0;
+    const late = new Promise<boolean>((resolve) => (timer = window.setTimeout(() => resolve(true), IMPORT_WITHIN_MS)));
+    const ok = await Promise.race([made, late]);
+    clearTimeout(timer);
+    if (!ok) return;
   }
 }

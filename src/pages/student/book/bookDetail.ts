@@ -56,11 +56,15 @@ export default class BookDetail extends Screen {
   private fetchAhead(): void {
     const { files, quiz } = linksOf(this.contentList);
     const base = this.ctx.settings.OFFICE_VIEWER_BASE;
-    const ahead: Ahead[] = files.length > 0 ? [FILE_SCREEN] : [];
+    // the file screen first asks the device for a downloaded copy: that code comes with its own
+    const ahead: Ahead[] = files.length > 0 ? [FILE_SCREEN, this.copiesCode] : [];
     if (files.some((address) => viewKind(viewerAddress(address, base), base) === 'pdf')) ahead.push(warmPdfView);
     if (quiz) ahead.push(QUIZ_SCREEN);
     if (ahead.length > 0) this.ctx.prefetch(...ahead);
   }
+
+  /** the code of the downloaded copies, loaded as a first use does (a question of the link that changes nothing) */
+  private readonly copiesCode = () => this.ctx.downloads().then((d) => d?.metered());
 
   isRefresh(): void {
     this.getcontent();
