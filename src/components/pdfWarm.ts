@@ -1,14 +1,13 @@
-import type { CodeImport } from '@/platform/types';
-import { warmPdfjs } from './pdfjs';
+import { startSpareWorker } from './pdfSpare';
 
 /**
- * The PDF viewer's code, pdf.js and its worker, ahead of a tap on a PDF: the imports PdfView makes, one after
- * another (the first failure is the one told, the rest is not tried), then a worker started and ended once, so
- * that its script is in the cache when the viewer starts its own.
+ * The PDF viewer's code and pdf.js ahead of a tap on a PDF: the imports PdfView makes, one after another (the
+ * first failure is the one told, the rest is not tried), then a spare worker started for `owner` (see pdfSpare),
+ * which also brings the worker's script into the cache.
  */
-export const warmPdfView: CodeImport = async () => {
+export async function warmPdfView(owner: object, alive: () => boolean): Promise<void> {
   await import('./PdfView.vue');
   await import('pdfjs-dist/legacy/build/pdf.mjs');
   await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url');
-  await warmPdfjs();
-};
+  await startSpareWorker(owner, alive);
+}

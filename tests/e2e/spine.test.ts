@@ -176,8 +176,9 @@ describe('code that does not arrive', () => {
     await expect.poll(() => screenOf(page, MINE).isVisible()).toBe(true);
     await page.evaluate(() => ((window as unknown as { before: number }).before = 2));
     await page.unroute('**/assets/aboutus-*');
-    await page.route('**/assets/yijian-*', (route) => route.abort());
-    await screenOf(page, MINE).getByText('意见反馈').click();
+    // a screen the mine tab does not fetch ahead: its code is asked for by the tap
+    await page.route('**/assets/yinsi-*', (route) => route.abort());
+    await screenOf(page, MINE).getByText('隐私政策').click();
     await expect.poll(() => toast(page, '页面加载失败，请重试').isVisible()).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { before?: number }).before)).toBe(2);
     expect(await hash(page)).toBe('#' + MINE);

@@ -4,9 +4,11 @@ import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
 import { FILE_SCREEN, QUIZ_SCREEN, pieceView } from '@/components/taskContent';
 import { warmPdfView } from '@/components/pdfWarm';
+import { endSpareWorker } from '@/components/pdfSpare';
 import type BookDetail from './bookDetail';
 
 vi.mock('@/components/pdfWarm', () => ({ warmPdfView: vi.fn(async () => undefined) }));
+vi.mock('@/components/pdfSpare', () => ({ endSpareWorker: vi.fn() }));
 
 const ROUTE = '/pages/student/book/bookDetail';
 const CONTENT = '/api/task/taskTwoListDetails';
@@ -141,9 +143,10 @@ describe('the code its links open, fetched ahead', () => {
     await idle();
     loaded = [];
     vi.mocked(warmPdfView).mockClear();
+    vi.mocked(endSpareWorker).mockClear();
   });
 
-  it('at idle: the file screen, the PDF viewer and the quiz; once, whatever the refreshes and visits', async () => {
+  it('at idle: the file screen, the quiz once; the PDF viewer with a worker kept per visit, ended with it', async () => {
     const s = await open('id=1&name=a');
     expect([fetched(), vi.mocked(warmPdfView).mock.calls.length]).toEqual([[], 0]);
     await idle();
@@ -151,12 +154,17 @@ describe('the code its links open, fetched ahead', () => {
     expect(warmPdfView).toHaveBeenCalledTimes(1);
     s.isRefresh();
     await t.flush();
+    await idle();
+    expect(warmPdfView).toHaveBeenCalledTimes(1);
+    const [owner, alive] = vi.mocked(warmPdfView).mock.calls[0];
+    expect(alive()).toBe(true);
     t.app.navigator.back();
     await t.flush();
+    expect([alive(), vi.mocked(endSpareWorker).mock.calls]).toEqual([false, [[owner]]]);
     await open('id=2&name=b');
     await idle();
     expect(fetched()).toEqual([FILE_SCREEN, QUIZ_SCREEN]);
-    expect(warmPdfView).toHaveBeenCalledTimes(1);
+    expect(warmPdfView).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
 } from '@/components/taskContent';
 import { viewKind, viewerAddress } from '@/components/documentView';
 import { warmPdfView } from '@/components/pdfWarm';
+import { endSpareWorker } from '@/components/pdfSpare';
 import type { Ahead } from '@/core/screen';
 
 /**
@@ -58,13 +59,22 @@ export default class BookDetail extends Screen {
     const base = this.ctx.settings.OFFICE_VIEWER_BASE;
     // the file screen first asks the device for a downloaded copy: that code comes with its own
     const ahead: Ahead[] = files.length > 0 ? [FILE_SCREEN, this.copiesCode] : [];
-    if (files.some((address) => viewKind(viewerAddress(address, base), base) === 'pdf')) ahead.push(warmPdfView);
     if (quiz) ahead.push(QUIZ_SCREEN);
+    // the heaviest last: what is lighter is in by the time a student taps it
+    if (files.some((address) => viewKind(viewerAddress(address, base), base) === 'pdf')) ahead.push(this.pdfCode);
     if (ahead.length > 0) this.ctx.prefetch(...ahead);
   }
 
   /** the code of the downloaded copies, loaded as a first use does (a question of the link that changes nothing) */
   private readonly copiesCode = () => this.ctx.downloads().then((d) => d?.metered());
+  /** the PDF viewer's code, with a worker kept ready while the section shows (its context names the screen) */
+  private readonly pdfCode = () => warmPdfView(this.ctx, () => !this.closed);
+  private closed = false;
+
+  override onUnload(): void {
+    this.closed = true;
+    endSpareWorker(this.ctx);
+  }
 
   isRefresh(): void {
     this.getcontent();
