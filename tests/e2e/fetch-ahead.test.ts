@@ -17,7 +17,6 @@ const SECTION = '/pages/student/book/bookDetail';
 const FILE = '/pages/student/book/showdetail';
 const MINE = '/pages/student/mine/mine';
 const CENTER = '/pages/student/mine/mycenter';
-const PRIVACY = '/pages/login/yinsi';
 
 const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last();
 const marked = (page: Page) => page.evaluate(() => (window as unknown as { before?: number }).before);
