@@ -15,8 +15,10 @@ export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
     `${P}/book/showone`,
     `${P}/book/showdetail`,
   ],
+  [`${P}/index/course/tldetail`]: [`${P}/index/course/jointalk`],
   [`${P}/index/notice/notice`]: [`${P}/index/notice/tzDetail`],
-  [`${P}/book/bookrack`]: [`${P}/book/JCmenu`],
+  [`${P}/index/report/reportList`]: [`${P}/index/report/reportDetail`],
+  [`${P}/book/bookrack`]: [`${P}/book/JCmenu`, `${P}/book/mybook`, `${P}/book/allbook`, `${P}/book/sousuo`],
   // the file screen and the PDF viewer while a section with files is on show (the chapter menu asks)
   [`${P}/book/JCmenu`]: [`${P}/book/bookDetail`],
   [`${P}/mine/mine`]: [`${P}/mine/mycenter`, `${P}/mine/anquan`, `${P}/mine/yijian`, `${P}/index/report/reportList`],
