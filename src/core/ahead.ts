@@ -19,7 +19,7 @@ export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
   [`${P}/index/notice/notice`]: [`${P}/index/notice/tzDetail`],
   [`${P}/index/report/reportList`]: [`${P}/index/report/reportDetail`],
   [`${P}/book/bookrack`]: [`${P}/book/JCmenu`, `${P}/book/mybook`, `${P}/book/allbook`, `${P}/book/sousuo`],
-  // the file screen and the PDF viewer while a section with files is on show (the chapter menu asks)
+  // the chapter menu then asks for what its section's links open: the file screen, the PDF viewer, the quiz
   [`${P}/book/JCmenu`]: [`${P}/book/bookDetail`],
   [`${P}/mine/mine`]: [`${P}/mine/mycenter`, `${P}/mine/anquan`, `${P}/mine/yijian`, `${P}/index/report/reportList`],
   [`${P}/mine/anquan`]: [`${P}/mine/xiugaimm`],
