@@ -5,7 +5,7 @@ import { createPlatform } from '@/platform/boot';
 import { offerUpdates } from '@/platform/web/pwa';
 import { reloadOnStaleChunks } from '@/platform/web/staleChunks';
 import { appStarts } from '@/early/homeReads';
-import { loadScreen } from '@/pages/registry';
+import { loadScreen, screenImports } from '@/pages/registry';
 import AppShell from '@/shell/AppShell.vue';
 import '@/shell/global.css';
 
@@ -16,7 +16,7 @@ async function boot(): Promise<void> {
   appStarts();
   reloadOnStaleChunks();
   const { platform, shell } = await createPlatform(later);
-  const app = markRaw(new App(platform, loadScreen));
+  const app = markRaw(new App(platform, loadScreen, { code: screenImports }));
   createApp(AppShell, { app }).mount('#app');
   await app.start();
   // the installed web app, once the first screen has been drawn; the shells carry their files in the package

@@ -9,8 +9,19 @@ const pdf = vi.hoisted(() => {
     live: 0,
     /** how the next document load ends */
     load: 'ok' as 'ok' | 'fail' | 'hold' | 'page fails',
+    /** the worker the last load was given */
+    given: null as unknown,
   };
-  function getDocument() {
+  /** a worker started ahead of the view */
+  class PDFWorker {
+    destroyed = false;
+    readonly promise = Promise.resolve();
+    destroy(): void {
+      this.destroyed = true;
+    }
+  }
+  function getDocument(params: { worker?: unknown }) {
+    state.given = params.worker ?? null;
     state.live++;
     let destroyed = false;
     let abort: (err: Error) => void = () => undefined;
@@ -43,13 +54,18 @@ const pdf = vi.hoisted(() => {
     };
     return task;
   }
-  return { state, getDocument };
+  return { state, getDocument, PDFWorker };
 });
 
-vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({ GlobalWorkerOptions: {}, getDocument: pdf.getDocument }));
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  GlobalWorkerOptions: {},
+  getDocument: pdf.getDocument,
+  PDFWorker: pdf.PDFWorker,
+}));
 vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));
 
 const { default: PdfView } = await import('./PdfView.vue');
+const { startSpareWorker } = await import('./pdfSpare');
 
 class NoObserver {
   observe(): void {}
@@ -96,4 +112,23 @@ describe('PdfView and its worker', () => {
       view.unmount();
     }
   });
+
+  it.each(['ok', 'fail', 'hold'] as const)(
+    'a worker started ahead: taken by one view (load %s), which ends it when it goes',
+    async (load) => {
+      pdf.state.load = load;
+      await startSpareWorker({}, () => true);
+      const view = mount(PdfView, { props: { src: 'http://files.test/book.pdf' } });
+      await settled();
+      const spare = pdf.state.given as InstanceType<typeof pdf.PDFWorker>;
+      expect(spare).toBeInstanceOf(pdf.PDFWorker);
+      const next = mount(PdfView, { props: { src: 'http://files.test/other.pdf' } });
+      await settled();
+      expect(pdf.state.given).toBeNull();
+      next.unmount();
+      view.unmount();
+      await settled();
+      expect([spare.destroyed, pdf.state.live]).toEqual([true, 0]);
+    },
+  );
 });

@@ -184,6 +184,13 @@ export function linkTarget(piece: string): string {
   return buildTarget(FILE_SCREEN, { urls: address });
 }
 
+/** What the link pieces open: the files' addresses, and whether a quiz is among them. */
+export function linksOf(pieces: readonly string[]): { files: string[]; quiz: boolean } {
+  const links = pieces.filter((p) => p.includes(LINK));
+  const files = links.filter((p) => !p.includes(QUIZ_MARK)).map((p) => p.split(LINK)[1] ?? '');
+  return { files, quiz: files.length < links.length };
+}
+
 /** A tap on a link row. */
 export function goseewd(nav: Navigation, piece: string): void {
   nav.push(linkTarget(piece));

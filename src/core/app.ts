@@ -1,4 +1,4 @@
-import type { Platform, Ui, Media } from '@/platform/types';
+import type { CodeImport, Platform, Ui, Media } from '@/platform/types';
 import { FORM, signedHeaders } from './contract';
 import { Navigator, type ScreenLoader } from './navigator';
 import { Changes } from './changes';
@@ -13,7 +13,7 @@ import type { BookDownloads } from './downloads';
 import { NETWORK_TIMEOUT_MS, RequestLayer, type ServedFrom } from './request';
 import { LOGIN_ROUTE, type RouteRecord } from './routes';
 import { Scope } from './scope';
-import type { AppScope, Requests, ScreenContext, Timers } from './screen';
+import type { Ahead, AppScope, Requests, ScreenContext, Timers } from './screen';
 import { SessionStore } from './session';
 import { studentKeys } from './student';
 import { loadSettings, updateHosts, webHost, type Settings } from './settings';
@@ -24,6 +24,8 @@ export interface AppOptions {
   settings?: Settings;
   /** the product keeps 60000 ms; tests give a shorter one */
   timeoutMs?: number;
+  /** the imports of a screen's code one by one, for fetching it ahead; else the screen is loaded whole */
+  code?: (path: string) => readonly CodeImport[];
 }
 
 type Guard = <T>(promise: Promise<T>) => Promise<T>;
@@ -49,6 +51,8 @@ export class App {
   /** the downloaded textbooks, loaded on first use */
   private bookDownloads: Promise<BookDownloads | null> | null = null;
   private readonly timeoutMs: number | undefined;
+  /** the imports of a screen's code, for fetching it ahead */
+  readonly codeOf: (path: string) => readonly CodeImport[];
 
   constructor(
     readonly platform: Platform,
@@ -57,6 +61,7 @@ export class App {
   ) {
     this.settings = options.settings ?? loadSettings();
     this.timeoutMs = options.timeoutMs;
+    this.codeOf = options.code ?? ((path) => [() => load(path)]);
     this.loading = new LoadingOwner(platform.ui);
     this.session = new SessionStore(
       platform.store,
@@ -122,7 +127,14 @@ export class App {
   /** The downloaded textbooks of the student; null where the platform keeps no files. */
   downloads(): Promise<BookDownloads | null> {
     this.bookDownloads ??= this.platform.savedFiles
-      ? import('./downloads').then((m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS))
+      ? import('./downloads').then(
+          (m) => m.downloadsOf(this, this.timeoutMs ?? NETWORK_TIMEOUT_MS),
+          // a failed load (fetched ahead, say) is tried again by the next use
+          (err: unknown) => {
+            this.bookDownloads = null;
+            throw err;
+          },
+        )
       : Promise.resolve(null);
     return this.bookDownloads;
   }
@@ -212,9 +224,22 @@ export class App {
     const { platform } = this;
     const guard: Guard = (p) => scope.guard(p);
     scope.onClose(() => this.loading.release(scope));
-    const requests = this.requestsFor(guard, (source, read) => {
+    // the reads under way, which code fetched ahead waits for
+    const reads = new Set<Promise<unknown>>();
+    const reading: Guard = (p) => {
+      const done = () => reads.delete(p);
+      reads.add(p);
+      p.then(done, done);
+      return guard(p);
+    };
+    const requests = this.requestsFor(reading, (source, read) => {
       if (scope.alive) shown.note(source, read);
     });
+    // the platform waits for the screen's frame and an idle moment, the plan for its reads
+    const ahead = (what?: Ahead[]) =>
+      platform.app.fetchAhead?.(() => import('./ahead').then((m) => m.planAhead(this, route.path, reads, what)), scope);
+    // what the table names for this screen
+    ahead();
     return {
       ...requests,
       checkUpdate: () => this.checkVersion('mine', requests),
@@ -240,6 +265,7 @@ export class App {
       timers: timersOf(scope),
       now: () => new Date(platform.clock.now()),
       online: () => platform.network.online(),
+      prefetch: (...what) => ahead(what),
       system: () => platform.system(),
       setTitle: (title) => {
         if (scope.alive) setTitle(title);

@@ -1,4 +1,14 @@
-import type { Album, Drawing, FileExport, HttpMethod, LocalFile, Media, SystemInfo, Ui } from '@/platform/types';
+import type {
+  Album,
+  CodeImport,
+  Drawing,
+  FileExport,
+  HttpMethod,
+  LocalFile,
+  Media,
+  SystemInfo,
+  Ui,
+} from '@/platform/types';
 import type { Topic } from './changes';
 import type { ApiEnvelope } from './contract';
 import type { Query } from './query';
@@ -60,6 +70,9 @@ export interface AppScope extends Requests {
   tell<T>(topic: Topic<T>, value: T): void;
 }
 
+/** Code a screen may open next: a screen's route path, or one import of a component's code. */
+export type Ahead = string | CodeImport;
+
 /** Everything a screen reaches the world through. */
 export interface ScreenContext extends Requests {
   /** ServerBase */
@@ -79,6 +92,12 @@ export interface ScreenContext extends Requests {
   now(): Date;
   /** whether the device has a connection, as far as the platform can tell */
   online(): boolean;
+  /**
+   * Fetches ahead the code of what the student may open next, beside what the app's table names for the screen:
+   * at idle once the screen is drawn and its reads are in, within the screen's budget, each once, never where the
+   * platform tells the link costs the student. Nothing of it shows, whether it succeeds or fails.
+   */
+  prefetch(...what: Ahead[]): void;
   system(): SystemInfo;
   /** retitles the screen's title bar */
   setTitle(title: string): void;

@@ -125,6 +125,12 @@ export const loadScreen: ScreenLoader = async (path) => {
   return { Screen: screen.default, view: view.default } satisfies ScreenModule;
 };
 
+/** a screen's two imports one by one, for fetching its code ahead: each failure is told by itself */
+export function screenImports(path: string): (() => Promise<unknown>)[] {
+  const file = fileOf(path);
+  return path === ENTRY_ROUTE || !hasScreen(path) ? [] : [screens[`${file}.ts`], views[`${file}.vue`]];
+}
+
 async function loadPending(): Promise<ScreenModule> {
   const [screen, view] = await Promise.all([screens[`${PENDING}.ts`](), views[`${PENDING}.vue`]()]);
   return { Screen: screen.default, view: view.default, titleBar: true };

@@ -162,7 +162,18 @@ export interface AppLifecycle {
   exit(): void;
   /** runs `run` once the next frame has been drawn; where nothing draws frames it runs at once */
   afterPaint?(run: () => void): void;
+  /**
+   * Code the student may need next: once the next frame has been drawn and the device is idle, while `owner` is
+   * alive, the device online and the connection costs the student nothing (where the platform can tell), `plan`
+   * names the imports to make, and they are made one after another. A failure (of the plan or of an import) ends
+   * the rest and shows nothing, reloads nothing: a tap that needs that code loads it itself. Missing where nothing
+   * is fetched ahead.
+   */
+  fetchAhead?(plan: () => Promise<readonly CodeImport[]>, owner: { readonly alive: boolean }): void;
 }
+
+/** One dynamic import of the app's own code (its answer is not looked at). */
+export type CodeImport = () => Promise<unknown>;
 
 /** The device's connection, as far as the platform can tell (a "yes" may still meet a server out of reach). */
 /**

@@ -38,8 +38,10 @@ describe('the first screen', () => {
     page.on('response', async (r) => {
       // what the service worker hands over from its cache tells nothing of how the host sent it
       if (r.fromServiceWorker()) return;
-      const headers = await r.allHeaders();
-      answers.push({ url: r.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
+      // code fetched ahead may still answer after the test closed the page
+      const headers = await r.allHeaders().catch(() => null);
+      if (headers)
+        answers.push({ url: r.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
     });
     await page.goto(session.url);
     await expect.poll(() => page.locator(HOME).locator('.course-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);

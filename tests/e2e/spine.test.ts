@@ -155,7 +155,8 @@ describe('history and stack in step', () => {
 
 describe('code that does not arrive', () => {
   it('a stale tab reloads once to the same address; a second failure is told, logged and changes nothing', async () => {
-    // the failing chunks come through page.route, which a service worker's precached copy would pass by
+    // the failing chunks come through page.route, which a service worker's precached copy would pass by; the
+    // screens tapped are none the mine tab fetches ahead, so their code is asked for by the tap
     session = await openApp({ storage: signedIn(), route: MINE, serviceWorkers: 'block' });
     const { page } = session;
     let failing = 1;
@@ -176,8 +177,8 @@ describe('code that does not arrive', () => {
     await expect.poll(() => screenOf(page, MINE).isVisible()).toBe(true);
     await page.evaluate(() => ((window as unknown as { before: number }).before = 2));
     await page.unroute('**/assets/aboutus-*');
-    await page.route('**/assets/yijian-*', (route) => route.abort());
-    await screenOf(page, MINE).getByText('意见反馈').click();
+    await page.route('**/assets/yinsi-*', (route) => route.abort());
+    await screenOf(page, MINE).getByText('隐私政策').click();
     await expect.poll(() => toast(page, '页面加载失败，请重试').isVisible()).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { before?: number }).before)).toBe(2);
     expect(await hash(page)).toBe('#' + MINE);

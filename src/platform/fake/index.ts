@@ -6,6 +6,7 @@ import {
   type AppLifecycle,
   type CameraSurface,
   type CaptureOptions,
+  type CodeImport,
   type ConfirmOptions,
   type DrawingSurface,
   type DrawnPicture,
@@ -420,7 +421,32 @@ export class FakePlatform implements Platform {
   app: AppLifecycle = {
     onVisibility: (listener: (visible: boolean) => void) => void this.visibility.push(listener),
     exit: () => void this.exits++,
+    fetchAhead: (plan, owner) => void this.ahead.push({ plan, owner }),
   };
+
+  /** code asked to be fetched ahead, waiting for the idle moment that `idleAhead` plays */
+  ahead: { plan: () => Promise<readonly CodeImport[]>; owner: { readonly alive: boolean } }[] = [];
+
+  /**
+   * Plays the idle moment as the browser's platform does: for each ask whose screen is still open and online, its
+   * plan and then its imports one after another, up to the first failure. Answers the failures.
+   */
+  async idleAhead(): Promise<unknown[]> {
+    const failures: unknown[] = [];
+    for (const { plan, owner } of this.ahead.splice(0)) {
+      const go = () => owner.alive && this.online;
+      if (!go()) continue;
+      try {
+        for (const load of await plan()) {
+          if (!go()) break;
+          await load();
+        }
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    return failures;
+  }
 
   /** whether the device has a connection; setting it tells the listeners, as the system does */
   get online(): boolean {

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppLifecycle, SystemBars } from '../types';
+import { fetchedAheadFailed } from '../web/staleChunks';
 
 export type ShellName = 'android' | 'ios';
 
@@ -21,6 +22,9 @@ export function nativeLifecycle(shell: ShellName, web: AppLifecycle): AppLifecyc
   return {
     onVisibility: (listener) => web.onVisibility(listener),
     afterPaint: web.afterPaint,
+    // the shells carry the code in their package: fetching it ahead costs no data, whatever the link
+    fetchAhead: (plan, owner) =>
+      void import('../web/ahead').then((m) => m.fetchAhead(plan, owner, true), fetchedAheadFailed),
     // an iOS app never closes itself: the shell's closing screen stays instead
     exit: () => {
       if (shell === 'android') void App.exitApp();

@@ -7,6 +7,7 @@ import { webHttp } from './http';
 import { webCrypto } from './crypto';
 import { webMedia } from './media';
 import { exclusive, webNetwork } from './network';
+import { fetchedAheadFailed } from './staleChunks';
 import { webPrivacy, webStore } from './store';
 import { createWebUi, type KitLater } from './ui';
 import { webClipboard, webSharing } from './share';
@@ -38,6 +39,9 @@ export function createWebPlatform(later: KitLater): Platform {
       // a page cannot close itself; the shell shows that the app was left
       exit: () => undefined,
       afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+      // its code loads with the first use, after the frame that draws the screen asking
+      fetchAhead: (plan, owner) =>
+        requestAnimationFrame(() => import('./ahead').then((m) => m.fetchAhead(plan, owner), fetchedAheadFailed)),
     },
     // the web view of the shells tells the same
     network: webNetwork,

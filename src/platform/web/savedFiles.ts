@@ -1,6 +1,7 @@
 import { StorageFullError } from '../storageFull';
 import type { SaveOptions, SavedCopy, SavedFiles } from '../types';
 import { failure, idleTimer } from './http';
+import { meteredLink } from './metered';
 
 // Downloaded textbook files in Cache Storage, one cache per shelf (student), each file under its own address. The
 // body streams from the network into the cache: no file is ever held in the page's memory. The service worker
@@ -111,11 +112,9 @@ async function keepShelves(shelf: string | null): Promise<void> {
   }
 }
 
-/** mobile data, or the student's "save data" choice, as the Network Information API tells where it is there */
+/** mobile data, or the student's "save data" choice (see meteredLink) */
 export async function metered(): Promise<boolean | null> {
-  const link = (navigator as { connection?: { type?: string; saveData?: boolean } }).connection;
-  const type = link?.type;
-  return link?.saveData || type === 'cellular' ? true : type === 'wifi' || type === 'ethernet' ? false : null;
+  return meteredLink();
 }
 
 export const webSavedFiles: SavedFiles = { sizeOf, save, open, keep, keepShelves, metered };

@@ -2,8 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, ok, type FakePlatform, type Scripted } from '@/platform/fake';
 import { fakeApp, type FakeApp } from '@/platform/fake/app';
 import { loadScreen } from '@/pages/registry';
-import { pieceView } from '@/components/taskContent';
+import { FILE_SCREEN, QUIZ_SCREEN, pieceView } from '@/components/taskContent';
+import { warmPdfView } from '@/components/pdfWarm';
+import { endSpareWorker } from '@/components/pdfSpare';
 import type BookDetail from './bookDetail';
+
+vi.mock('@/components/pdfWarm', () => ({ warmPdfView: vi.fn(async () => undefined) }));
+vi.mock('@/components/pdfSpare', () => ({ endSpareWorker: vi.fn() }));
 
 const ROUTE = '/pages/student/book/bookDetail';
 const CONTENT = '/api/task/taskTwoListDetails';
@@ -23,6 +28,8 @@ const QUIZ = 'http://standin.test/#/showQuestion?id=12&token=tok-1&courseFormId=
 
 let t: FakeApp;
 let platform: FakePlatform;
+/** the routes whose code was asked for */
+let loaded: string[];
 
 async function open(query: string, answer: Scripted = ok([{ id: 1, text: TEXT }])): Promise<BookDetail> {
   platform.answer(CONTENT, answer);
@@ -34,7 +41,8 @@ const title = () => t.app.navigator.top()!.title;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  t = fakeApp({ load: loadScreen });
+  loaded = [];
+  t = fakeApp({ load: (path) => (loaded.push(path), loadScreen(path)) });
   platform = t.platform;
   platform.acceptedPrivacy.add('1');
   platform.storage.set('token', 'tok-1');
@@ -115,5 +123,57 @@ describe('chapter resources', () => {
     s.getcontent();
     await t.flush();
     expect(s.contentList).toHaveLength(5);
+  });
+});
+
+describe('the code its links open, fetched ahead', () => {
+  const VIDEO = `<div><iframe src="${SITE}/#/showwenjian?url=http://f.test/a.webm&amp;name=a.webm"></iframe></div>`;
+  /** the idle moments of the platform, with the time the screens' reads are watched for */
+  const idle = async () => {
+    for (let i = 0; i < 2; i++) {
+      const played = platform.idleAhead();
+      await vi.advanceTimersByTimeAsync(200);
+      await played;
+      await t.flush();
+    }
+  };
+  const fetched = () => loaded.filter((path) => path === FILE_SCREEN || path === QUIZ_SCREEN);
+
+  beforeEach(async () => {
+    await idle();
+    loaded = [];
+    vi.mocked(warmPdfView).mockClear();
+    vi.mocked(endSpareWorker).mockClear();
+  });
+
+  it('at idle: the file screen, the quiz once; the PDF viewer with a worker kept per visit, ended with it', async () => {
+    const s = await open('id=1&name=a');
+    expect([fetched(), vi.mocked(warmPdfView).mock.calls.length]).toEqual([[], 0]);
+    await idle();
+    expect(fetched()).toEqual([FILE_SCREEN, QUIZ_SCREEN]);
+    expect(warmPdfView).toHaveBeenCalledTimes(1);
+    s.isRefresh();
+    await t.flush();
+    await idle();
+    expect(warmPdfView).toHaveBeenCalledTimes(1);
+    const [owner, alive] = vi.mocked(warmPdfView).mock.calls[0];
+    expect(alive()).toBe(true);
+    t.app.navigator.back();
+    await t.flush();
+    expect([alive(), vi.mocked(endSpareWorker).mock.calls]).toEqual([false, [[owner]]]);
+    await open('id=2&name=b');
+    await idle();
+    expect(fetched()).toEqual([FILE_SCREEN, QUIZ_SCREEN]);
+    expect(warmPdfView).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a video', VIDEO, [FILE_SCREEN]],
+    ['no link', '<div><p>段落</p></div>', []],
+  ])('a section with %s: no PDF viewer', async (_, text, screens) => {
+    await open('id=1&name=a', ok([{ id: 1, text }]));
+    await idle();
+    expect(fetched()).toEqual(screens);
+    expect(warmPdfView).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,20 @@
 import { Screen } from '@/core/screen';
 import { isRecord } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
-import { CONTENT_PATH, EMPTY_TEXT, contentOf, goseewd, type LinkValues } from '@/components/taskContent';
+import {
+  CONTENT_PATH,
+  EMPTY_TEXT,
+  FILE_SCREEN,
+  QUIZ_SCREEN,
+  contentOf,
+  goseewd,
+  linksOf,
+  type LinkValues,
+} from '@/components/taskContent';
+import { viewKind, viewerAddress } from '@/components/documentView';
+import { warmPdfView } from '@/components/pdfWarm';
+import { endSpareWorker } from '@/components/pdfSpare';
+import type { Ahead } from '@/core/screen';
 
 /**
  * The content list of a section's answer, outside any class: no record at all (an empty list, or an answer that
@@ -36,7 +49,31 @@ export default class BookDetail extends Screen {
         courseRecordId: 'null',
       };
       this.contentList = sectionContent(data.data, links);
+      this.fetchAhead();
     });
+  }
+
+  /** While the student reads the section, the code its links open: the file screen, a PDF's viewer, the quiz. */
+  private fetchAhead(): void {
+    const { files, quiz } = linksOf(this.contentList);
+    const base = this.ctx.settings.OFFICE_VIEWER_BASE;
+    // the file screen first asks the device for a downloaded copy: that code comes with its own
+    const ahead: Ahead[] = files.length > 0 ? [FILE_SCREEN, this.copiesCode] : [];
+    if (quiz) ahead.push(QUIZ_SCREEN);
+    // the heaviest last: what is lighter is in by the time a student taps it
+    if (files.some((address) => viewKind(viewerAddress(address, base), base) === 'pdf')) ahead.push(this.pdfCode);
+    if (ahead.length > 0) this.ctx.prefetch(...ahead);
+  }
+
+  /** the code of the downloaded copies, loaded as a first use does (a question of the link that changes nothing) */
+  private readonly copiesCode = () => this.ctx.downloads().then((d) => d?.metered());
+  /** the PDF viewer's code, with a worker kept ready while the section shows (its context names the screen) */
+  private readonly pdfCode = () => warmPdfView(this.ctx, () => !this.closed);
+  private closed = false;
+
+  override onUnload(): void {
+    this.closed = true;
+    endSpareWorker(this.ctx);
   }
 
   isRefresh(): void {

@@ -7,6 +7,7 @@ import { textOf } from '@/core/records';
 import { RefreshControl } from '@/components/refresh';
 import { MY_COURSES, ONE_DAY, UNREAD, WEEKDAYS } from './reads';
 import {
+  COURSE_DETAIL,
   OPEN_CLASSES,
   TIMETABLE,
   badgeOf,
@@ -201,6 +202,8 @@ export default class HomeScreen extends Screen {
   getkcList(): void {
     void this.ctx.post(MY_COURSES).then(({ data }) => {
       this.mykcList = data.data;
+      // the screen a course opens, fetched once the home tab is drawn
+      if (this.courses.length > 0) this.ctx.prefetch(COURSE_DETAIL);
     });
   }
 
