@@ -9,6 +9,7 @@ import { compressedCopies } from './scripts/compressed-copies.ts';
 import { pwa } from './scripts/pwa.ts';
 import { earlyEntry } from './scripts/early-entry.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { screenChunks } from './scripts/screen-chunks.ts';
 
 // The page's Content-Security-Policy: our scripts and workers only, media and frames from any http(s) host (a frame
 // runs scripts only as an opaque origin, see src/components/webView.ts). No form of ours is ever submitted (uploads
@@ -66,6 +67,9 @@ export default defineConfig({
     // the home tab's opening reads leave while the app's code downloads
     earlyEntry('src/early.ts'),
     compileHints(),
+    // a screen's first open: its code and styles in at most six files (one round trip over HTTP/1.1), a screen
+    // loading no more than 60 KB of source that it does not use
+    screenChunks(6, 60_000),
     compressedCopies(),
     // the installable app: manifest in public/, service worker built here (off in `npm run dev`)
     pwa(),

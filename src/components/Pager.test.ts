@@ -22,7 +22,10 @@ function tabbed(start = 0) {
               current.value = index;
             },
           },
-          { default: ({ index }: { index: number }) => h('p', { class: 'page' }, `page ${index}`) },
+          {
+            default: ({ index, near }: { index: number; near: boolean }) =>
+              h('p', { class: 'page', 'data-near': String(near) }, `page ${index}`),
+          },
         ),
     }),
   );
@@ -70,5 +73,18 @@ describe('pager', () => {
     current.value = 2;
     await wrapper.vm.$nextTick();
     expect(reports).toEqual([[2, 'code']]);
+  });
+
+  it('tells which pages can come into sight: around the page on show, and every page a move passed over', async () => {
+    const { wrapper, current, kit } = tabbed(1);
+    const near = () => wrapper.findAll('.page').map((p) => p.attributes('data-near'));
+    await wrapper.vm.$nextTick();
+    expect(near()).toEqual(['true', 'true', 'true', 'false']);
+    current.value = 3;
+    await wrapper.vm.$nextTick();
+    expect(near()).toEqual(['true', 'true', 'true', 'true']);
+    kit().vm.$emit('change', 2);
+    await wrapper.vm.$nextTick();
+    expect(near()).toEqual(['false', 'true', 'true', 'true']);
   });
 });

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { fakeImage } from '@/platform/fake';
 import type { LocalFile } from '@/platform/types';
 import PictureGrid from './PictureGrid.vue';
+import PictureGridKit from './PictureGridKit.vue';
 import { localFiles, localPictures, storedPictures, storedUrls, withPicked, type GridPicture } from './pictureGrid';
 
 // a phone shell's local address may begin with "http" too
@@ -32,7 +33,7 @@ describe('grid pictures', () => {
 
 describe('PictureGrid', () => {
   const mountGrid = (modelValue: GridPicture[], pick = vi.fn(async () => [] as LocalFile[]), max = 3) =>
-    mount(PictureGrid, { props: { modelValue, pick, max }, attachTo: document.body });
+    mount(PictureGridKit, { props: { modelValue, pick, max }, attachTo: document.body });
   const sources = (w: ReturnType<typeof mountGrid>) =>
     w.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'));
 
@@ -67,6 +68,32 @@ describe('PictureGrid', () => {
     expect((w.find('.van-uploader__input-wrapper').element as HTMLElement).style.display).toBe('none');
     await w.findAll('.van-uploader__preview-delete')[1].trigger('click');
     expect(w.emitted('update:modelValue')).toEqual([[[list[0], list[2]]]]);
+    w.unmount();
+  });
+});
+
+describe('PictureGrid before the kit has loaded', () => {
+  const mountGrid = (modelValue: GridPicture[], pick = vi.fn(async () => [] as LocalFile[])) =>
+    mount(PictureGrid, { props: { modelValue, pick, max: 3 }, attachTo: document.body });
+
+  it('an empty grid is the add tile in the kit markup, and a tap picks as the kit would', async () => {
+    const picked = [fakeImage('c.jpg')];
+    const pick = vi.fn(async () => picked);
+    const w = mountGrid([], pick);
+    expect(w.find('.van-uploader__wrapper .van-uploader__input-wrapper .q-grid-add').exists()).toBe(true);
+    expect(w.find('.van-uploader__preview').exists()).toBe(false);
+    await w.find('.q-grid-add').trigger('click');
+    await flushPromises();
+    expect(pick).toHaveBeenCalledWith(3);
+    expect(w.emitted('update:modelValue')).toEqual([[localPictures(picked)]]);
+    w.unmount();
+  });
+
+  it('pictures to show bring the kit, which then draws them', async () => {
+    const w = mountGrid(storedPictures(['http://h/a.png']));
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))).toEqual(['http://h/a.png']);
     w.unmount();
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeImage } from '@/platform/fake';
 import { uploadsInFlight } from '@/core/uploads';
-import PictureGrid from './PictureGrid.vue';
+import PictureGridKit from './PictureGridKit.vue';
 import { localPictures, storedPictures } from './pictureGrid';
 
 afterEach(() => uploadsInFlight.clear());
@@ -14,7 +14,7 @@ describe('PictureGrid while pictures travel', () => {
     const cancelA = vi.fn();
     const cancelB = vi.fn();
     uploadsInFlight.set(a.path, { fraction: 0.25, cancel: cancelA });
-    const w = mount(PictureGrid, {
+    const w = mount(PictureGridKit, {
       props: { modelValue: [...storedPictures(['http://h/s.png']), ...localPictures([a, b])], pick: async () => [] },
       attachTo: document.body,
     });

@@ -35,6 +35,21 @@ export function withPicked(list: readonly GridPicture[], files: readonly LocalFi
   return [...list, ...localPictures(files)].slice(0, Math.max(list.length, max));
 }
 
+/**
+ * The student's tap on the add tile: asks the platform for as many pictures as there is room for, and gives the
+ * longer list, or null when nothing was added. The list is read again once the picker closes (it may have changed).
+ */
+export async function pickInto(
+  list: () => readonly GridPicture[],
+  max: number,
+  pick: (count: number) => Promise<LocalFile[]>,
+): Promise<GridPicture[] | null> {
+  const room = max - list().length;
+  if (room <= 0) return null;
+  const files = await pick(room);
+  return files.length ? withPicked(list(), files, max) : null;
+}
+
 /** The list without the picture at `index`. */
 export function without(list: readonly GridPicture[], index: number): GridPicture[] {
   return list.filter((_, i) => i !== index);

@@ -11,7 +11,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { StorageFullError } from '@/platform/storageFull';
 import { type LocalData, type LocalTable, type Platform, type SavedCopy, type SavedFiles } from '@/platform/types';
-import { isWebAddress } from './address';
+import { fileKey } from './files';
 import type { SessionStore } from './session';
 import { WorkUnderWay } from './work';
 
@@ -103,19 +103,7 @@ const isRow = (value: unknown): value is BookRow =>
   typeof (value as BookRow).key === 'string' &&
   Array.isArray((value as BookRow).files);
 
-/** a file's address as a key, the same whatever its spelling; null for anything but an http(s) address */
-export function fileKey(url: string): string | null {
-  return isWebAddress(url) ? new URL(url.trim()).href : null;
-}
-
-/** 820 KB, 12.3 MB, 1.2 GB */
-export function sizeText(bytes: number): string {
-  const kb = bytes / 1024;
-  if (kb < 1024) return `${Math.max(kb === 0 ? 0 : 1, Math.round(kb))} KB`;
-  const mb = kb / 1024;
-  if (mb < 1024) return `${mb.toFixed(1)} MB`;
-  return `${(mb / 1024).toFixed(1)} GB`;
-}
+export { fileKey, sizeText } from './files';
 
 /** a student's shelf: their key in an alphabet any folder or cache name takes */
 export const shelfOf = (student: string): string => student.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

@@ -99,9 +99,10 @@ const views = import.meta.glob<{ default: Component }>([
   './student/mine/lixian.vue',
   './pending/pending.vue',
 ]);
+// only their default exports: the first load holds no module namespace objects (nor the bundler's helper for them)
 const entry = {
-  screens: import.meta.glob<{ default: ScreenClass }>('./student/index/index.ts', { eager: true }),
-  views: import.meta.glob<{ default: Component }>('./student/index/index.vue', { eager: true }),
+  screens: import.meta.glob<ScreenClass>('./student/index/index.ts', { eager: true, import: 'default' }),
+  views: import.meta.glob<Component>('./student/index/index.vue', { eager: true, import: 'default' }),
 };
 
 const PENDING = './pending/pending';
@@ -115,14 +116,23 @@ export function hasScreen(path: string): boolean {
   return file !== PENDING && `${file}.ts` in screens && `${file}.vue` in views;
 }
 
-export const loadScreen: ScreenLoader = async (path) => {
+/** the screens loaded so far: a screen opened again is built at once, without asking the module loader again */
+const loaded = new Map<string, Promise<ScreenModule>>();
+
+export const loadScreen: ScreenLoader = (path) => {
   const file = fileOf(path);
   if (path === ENTRY_ROUTE && entry.screens[`${file}.ts`] && entry.views[`${file}.vue`]) {
-    return { Screen: entry.screens[`${file}.ts`].default, view: entry.views[`${file}.vue`].default };
+    return Promise.resolve({ Screen: entry.screens[`${file}.ts`], view: entry.views[`${file}.vue`] });
   }
-  if (!hasScreen(path)) return loadPending();
-  const [screen, view] = await Promise.all([screens[`${file}.ts`](), views[`${file}.vue`]()]);
-  return { Screen: screen.default, view: view.default } satisfies ScreenModule;
+  const key = hasScreen(path) ? file : PENDING;
+  let screen = loaded.get(key);
+  if (!screen) {
+    screen = load(key);
+    loaded.set(key, screen);
+    // a file that did not come is asked for again the next time
+    screen.catch(() => loaded.delete(key));
+  }
+  return screen;
 };
 
 /** a screen's two imports one by one, for fetching its code ahead: each failure is told by itself */
@@ -131,7 +141,7 @@ export function screenImports(path: string): (() => Promise<unknown>)[] {
   return path === ENTRY_ROUTE || !hasScreen(path) ? [] : [screens[`${file}.ts`], views[`${file}.vue`]];
 }
 
-async function loadPending(): Promise<ScreenModule> {
-  const [screen, view] = await Promise.all([screens[`${PENDING}.ts`](), views[`${PENDING}.vue`]()]);
-  return { Screen: screen.default, view: view.default, titleBar: true };
+async function load(file: string): Promise<ScreenModule> {
+  const [screen, view] = await Promise.all([screens[`${file}.ts`](), views[`${file}.vue`]()]);
+  return { Screen: screen.default, view: view.default, ...(file === PENDING ? { titleBar: true } : {}) };
 }

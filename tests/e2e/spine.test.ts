@@ -159,9 +159,12 @@ describe('code that does not arrive', () => {
     // screens tapped are none the mine tab fetches ahead, so their code is asked for by the tap
     session = await openApp({ storage: signedIn(), route: MINE, serviceWorkers: 'block' });
     const { page } = session;
-    let failing = 1;
-    await page.route('**/assets/aboutus-*', (route) => (failing-- > 0 ? route.abort() : route.continue()));
     await expect.poll(() => screenOf(page, MINE).isVisible()).toBe(true);
+    // the screen's code is gone until the page loads again (then it is the new deployment's); every ask for it
+    // fails till then, the preload's and the import's alike
+    let gone = true;
+    page.once('load', () => (gone = false));
+    await page.route('**/assets/aboutus-*', (route) => (gone ? route.abort() : route.continue()));
     await page.evaluate(() => ((window as unknown as { before: number }).before = 1));
     await screenOf(page, MINE).getByText('关于我们').click();
     // a new page, on the screen on show; the next tap loads the new code

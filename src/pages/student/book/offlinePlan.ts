@@ -2,8 +2,9 @@
 // can stand in for (PDFs, pictures, sounds, and videos when the student ticks them), with their sizes as the
 // server announces them. Office documents go through the online viewer and web pages load themselves: they are
 // counted, not downloaded.
-import { fileKey, type PlannedFile } from '@/core/downloads';
-export { sizeText } from '@/core/downloads';
+import type { PlannedFile } from '@/core/downloads';
+import { fileKey } from '@/core/files';
+export { sizeText } from '@/core/files';
 import { parseQuery, splitTarget } from '@/core/query';
 import type { Outcome } from '@/core/request';
 import { viewKind, viewerAddress } from '@/components/documentView';
