@@ -15,12 +15,6 @@ function whenIdle(run: () => void): void {
   });
 }
 
-/** the page's own first files are in (the first screen's pictures): the app has asked for its worker by then */
-const pageLoaded = new Promise<void>((resolve) => {
-  if (document.readyState === 'complete') resolve();
-  else window.addEventListener('load', () => resolve(), { once: true });
-});
-
 /** how long a service worker's filling of its cache is waited for at the most */
 const CACHE_WITHIN_MS = 30_000;
 
@@ -29,12 +23,12 @@ const CACHE_WITHIN_MS = 30_000;
  * app anyway, and code fetched ahead meanwhile would only slow it down (it answers that code itself then).
  */
 async function cacheFilled(): Promise<void> {
-  await pageLoaded;
-  const registration = await workerRegistration();
-  if (!registration || (!registration.installing && (registration.active || registration.waiting))) return;
+  // asked for by the time the page's first files are in, when the page loads this file
+  const asked = workerRegistration();
+  if (!asked) return;
   let timer = 0;
   await Promise.race([
-    installed(registration),
+    asked.then((registration) => registration && installed(registration)),
     new Promise<void>((resolve) => (timer = window.setTimeout(resolve, CACHE_WITHIN_MS))),
   ]);
   clearTimeout(timer);
@@ -42,6 +36,7 @@ async function cacheFilled(): Promise<void> {
 
 /** the registration's worker past installing; one registered a moment ago has not begun yet */
 async function installed(registration: ServiceWorkerRegistration): Promise<void> {
+  if (!registration.installing && (registration.active || registration.waiting)) return;
   const worker =
     registration.installing ??
     (await new Promise<ServiceWorker | null>((resolve) =>
