@@ -48,8 +48,7 @@ export function offerUpdates(register: WorkerRegistrar, doc: Document = document
     onRegisterError: () => told(undefined),
   });
   // code of the version on show that was never cached is gone from the server once a new one is out: with the new
-  // version waiting, that screen opens only in it
-  // (code fetched ahead is no screen's: its failure changes nothing)
+  // version waiting, that screen opens only in it (code fetched ahead is no screen's: its failure changes nothing)
   const view = doc.defaultView;
   view?.addEventListener('vite:preloadError', (event) =>
     view.setTimeout(() => {
