@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchAhead } from './ahead';
 import { meteredBy } from './metered';
+import { offerUpdates } from './pwa';
 import { reloadOnStaleChunks } from './staleChunks';
 
 describe('a connection that costs the student', () => {
@@ -88,6 +89,23 @@ describe('fetching ahead', () => {
     answer([imported('a')]);
     await idle();
     expect(made).toEqual([]);
+  });
+
+  it('while the app’s service worker fills its cache (it fetches that code itself), the imports wait', async () => {
+    const installing = Object.assign(new EventTarget(), { state: 'installing' });
+    const registration = { installing, active: null, waiting: null } as unknown as ServiceWorkerRegistration;
+    offerUpdates(({ onRegisteredSW }) => (onRegisteredSW?.('sw.js', registration), async () => undefined));
+    try {
+      fetchAhead(async () => [imported('a')], owner);
+      await idle();
+      expect(made).toEqual([]);
+      installing.state = 'installed';
+      installing.dispatchEvent(new Event('statechange'));
+      await idle();
+      expect(made).toEqual(['a']);
+    } finally {
+      offerUpdates(({ onRegisterError }) => (onRegisterError?.(), async () => undefined));
+    }
   });
 
   it('a failed import reloads nothing and ends the plan; a screen’s own failure still reloads once', async () => {

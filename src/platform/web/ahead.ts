@@ -1,6 +1,7 @@
 // Code fetched ahead of the student's taps; this file loads at its first use, after the first screen.
 import type { AppLifecycle } from '../types';
 import { meteredLink } from './metered';
+import { workerRegistration } from './pwa';
 import { fetchedAheadFailed } from './staleChunks';
 
 /** how long an idle moment is waited for at the most */
@@ -11,6 +12,45 @@ function whenIdle(run: () => void): void {
   requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_WITHIN_MS });
     else setTimeout(run, 200);
+  });
+}
+
+/** how long a service worker's filling of its cache is waited for at the most */
+const CACHE_WITHIN_MS = 30_000;
+
+/**
+ * Resolves once the app's service worker, if one is on its way, has filled its cache: it fetches every file of the
+ * app anyway, and code fetched ahead meanwhile would only slow it down (it answers that code itself then).
+ */
+async function cacheFilled(): Promise<void> {
+  // asked for by the time the page's first files are in, when the page loads this file
+  const asked = workerRegistration();
+  if (!asked) return;
+  let timer = 0;
+  await Promise.race([
+    asked.then((registration) => registration && installed(registration)),
+    new Promise<void>((resolve) => (timer = window.setTimeout(resolve, CACHE_WITHIN_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
+/** the registration's worker past installing; one registered a moment ago has not begun yet */
+async function installed(registration: ServiceWorkerRegistration): Promise<void> {
+  if (!registration.installing && (registration.active || registration.waiting)) return;
+  const worker =
+    registration.installing ??
+    (await new Promise<ServiceWorker | null>((resolve) =>
+      registration.addEventListener('updatefound', () => resolve(registration.installing), { once: true }),
+    ));
+  if (!worker) return;
+  await new Promise<void>((resolve) => {
+    const settled = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', settled);
+      resolve();
+    };
+    worker.addEventListener('statechange', settled);
+    settled();
   });
 }
 
@@ -41,6 +81,7 @@ const IMPORT_WITHIN_MS = 20_000;
 
 async function run(imports: Awaited<ReturnType<Plan>>, go: () => boolean): Promise<void> {
   for (const load of imports) {
+    await cacheFilled();
     if (!go()) return;
     // a failure is told at once, before its own event decides on a reload; it ends the rest of the plan
     const made = Promise.resolve()

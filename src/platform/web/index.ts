@@ -39,9 +39,13 @@ export function createWebPlatform(later: KitLater): Platform {
       // a page cannot close itself; the shell shows that the app was left
       exit: () => undefined,
       afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
-      // its code loads with the first use, after the frame that draws the screen asking
-      fetchAhead: (plan, owner) =>
-        requestAnimationFrame(() => import('./ahead').then((m) => m.fetchAhead(plan, owner), fetchedAheadFailed)),
+      // its code loads with the first use, once the page's first files are in (the first screen's pictures): by
+      // then the app has asked for its service worker, which fetching ahead waits for
+      fetchAhead: (plan, owner) => {
+        const go = () => void import('./ahead').then((m) => m.fetchAhead(plan, owner), fetchedAheadFailed);
+        if (document.readyState === 'complete') go();
+        else window.addEventListener('load', go, { once: true });
+      },
     },
     // the web view of the shells tells the same
     network: webNetwork,

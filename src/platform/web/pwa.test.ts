@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { offerUpdates, UPDATE_READY, type WorkerRegistrar } from './pwa';
+import { fetchedAheadFailed } from './staleChunks';
 
 function registrar() {
   const update = vi.fn((_reload?: boolean) => Promise.resolve());
@@ -28,13 +29,21 @@ describe('the offer of a new version', () => {
     expect(offers()).toEqual([]);
   });
 
-  it('code of the version on show that fails to load takes the waiting version, and only then', () => {
+  it('code of the version on show that fails to load takes the waiting version, and only then; never code fetched ahead', async () => {
     const worker = registrar();
     offerUpdates(worker.register);
-    window.dispatchEvent(new Event('vite:preloadError'));
+    const failed = (payload: Error) => {
+      window.dispatchEvent(Object.assign(new Event('vite:preloadError'), { payload }));
+      return new Promise((resolve) => setTimeout(resolve));
+    };
+    await failed(new Error('a screen'));
     expect(worker.update).not.toHaveBeenCalled();
     worker.ready();
-    window.dispatchEvent(new Event('vite:preloadError'));
+    const ahead = new Error('fetched ahead');
+    fetchedAheadFailed(ahead);
+    await failed(ahead);
+    expect(worker.update).not.toHaveBeenCalled();
+    await failed(new Error('a screen'));
     expect(worker.update).toHaveBeenCalledWith(true);
     offers().forEach((o) => o.remove());
   });

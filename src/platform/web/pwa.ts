@@ -1,4 +1,5 @@
 // The installed web app: its service worker, and the offer of a new version once one is ready.
+import { fetchedAheadEvent } from './staleChunks';
 
 export const UPDATE_READY = '新版本已就绪，点击更新';
 
@@ -7,8 +8,17 @@ const CODE_CACHE = 'quillora-code';
 
 export interface WorkerRegistrar {
   /** registers the worker; `onNeedRefresh` runs when a new version waits; the result activates it and reloads */
-  (options: { onNeedRefresh: () => void; onRegisteredSW?: () => void }): (reload?: boolean) => Promise<void>;
+  (options: {
+    onNeedRefresh: () => void;
+    onRegisteredSW?: (url: string, registration: ServiceWorkerRegistration | undefined) => void;
+    onRegisterError?: () => void;
+  }): (reload?: boolean) => Promise<void>;
 }
+
+let registered: Promise<ServiceWorkerRegistration | undefined> | null = null;
+
+/** The registration of the app's worker once it is made (undefined when it failed); null when none was asked. */
+export const workerRegistration = (): Promise<ServiceWorkerRegistration | undefined> | null => registered;
 
 /**
  * The new version waits until the student is not in the middle of something: it takes over on the next start,
@@ -16,6 +26,8 @@ export interface WorkerRegistrar {
  */
 export function offerUpdates(register: WorkerRegistrar, doc: Document = document): void {
   let offer: HTMLButtonElement | null = null;
+  let told = (_: ServiceWorkerRegistration | undefined): void => undefined;
+  registered = new Promise((resolve) => (told = resolve));
   const update = register({
     onNeedRefresh: () => {
       if (offer) return;
@@ -29,13 +41,20 @@ export function offerUpdates(register: WorkerRegistrar, doc: Document = document
       });
       doc.body.appendChild(offer);
     },
-    onRegisteredSW: () => void keepLoadedCode(),
+    onRegisteredSW: (_, registration) => {
+      told(registration);
+      void keepLoadedCode();
+    },
+    onRegisterError: () => told(undefined),
   });
   // code of the version on show that was never cached is gone from the server once a new one is out: with the new
-  // version waiting, that screen opens only in it
-  doc.defaultView?.addEventListener('vite:preloadError', () => {
-    if (offer) void update(true);
-  });
+  // version waiting, that screen opens only in it (code fetched ahead is no screen's: its failure changes nothing)
+  const view = doc.defaultView;
+  view?.addEventListener('vite:preloadError', (event) =>
+    view.setTimeout(() => {
+      if (offer && !fetchedAheadEvent(event)) void update(true);
+    }),
+  );
 }
 
 /**

@@ -18,16 +18,27 @@ export function fetchedAheadFailed(failure: unknown): void {
   ahead.add(Object(failure));
 }
 
+const verdicts = new WeakMap<Event, boolean>();
+
+/** Whether a failed import's event is one of code fetched ahead; asked once the task that failed has run. */
+export function fetchedAheadEvent(event: Event): boolean {
+  let verdict = verdicts.get(event);
+  if (verdict === undefined) {
+    verdict = ahead.delete(Object((event as Event & { payload?: unknown }).payload));
+    verdicts.set(event, verdict);
+  }
+  return verdict;
+}
+
 export function reloadOnStaleChunks(): void {
   window.addEventListener('vite:preloadError', (event) => {
-    const failure = (event as Event & { payload?: unknown }).payload;
     // a screen whose code failed takes its history entry back first; the reload waits for that move. By then the
     // failed import's own catch has run: code fetched ahead has told its failure
     let gone = false;
     const reload = () => {
       if (gone) return;
       gone = true;
-      if (ahead.delete(Object(failure))) return;
+      if (fetchedAheadEvent(event)) return;
       try {
         const last = Number(sessionStorage.getItem(KEY)) || 0;
         if (Date.now() - last < ONCE_WITHIN_MS) return;
