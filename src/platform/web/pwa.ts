@@ -62,8 +62,15 @@ export function offerUpdates(register: WorkerRegistrar, doc: Document = document
  * without a network finds the screens opened on this one.
  */
 async function keepLoadedCode(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  await navigator.serviceWorker?.ready;
+  const workers = navigator.serviceWorker;
+  if (typeof caches === 'undefined' || !workers) return;
+  await workers.ready;
+  // code loaded after this look but before the worker takes the page (fetched ahead, say) went past it too
+  if (!workers.controller) workers.addEventListener('controllerchange', () => void cacheLoaded(), { once: true });
+  await cacheLoaded();
+}
+
+async function cacheLoaded(): Promise<void> {
   const ours = performance
     .getEntriesByType('resource')
     .map((entry) => entry.name)

@@ -357,6 +357,18 @@ describe('the report list', () => {
     expect(s.status).toBe(status);
   });
 
+  it.each([
+    ['a list with rows: a report and its chart', [course(1, 2, '第1章')], 3],
+    ['an empty list: the table alone', [], 1],
+  ])('fetched ahead once the list is in, %s', async (_, data, imports) => {
+    platform.answer(LIST, { body: { code: 0, msg: String(data.length), data } });
+    platform.ahead.splice(0);
+    await open<ReportList>(LIST_ROUTE);
+    // the table's ask (a report's screen) and the list's own (the screen again, its chart's code)
+    const planned = await Promise.all(platform.ahead.splice(0).map(({ plan }) => plan()));
+    expect(planned.flat()).toHaveLength(imports);
+  });
+
   it('an empty list: the empty-list picture and nothing else', async () => {
     platform.answer(LIST, { body: { code: 0, msg: '0', data: [] } });
     const s = await open<ReportList>(LIST_ROUTE);

@@ -2,7 +2,17 @@ import { Screen } from '@/core/screen';
 import { LOAD_MORE_TEXT, type LoadMoreState } from '@/core/contract';
 import { listRows, loadMore, pageCount } from '@/core/paging';
 import { records, textOf } from '@/core/records';
-import { BADGES, BADGE_ALT, openLatestClass, present, reportTarget, type StudentCourse } from '../courses';
+import {
+  BADGES,
+  BADGE_ALT,
+  REPORT_DETAIL,
+  openLatestClass,
+  present,
+  reportTarget,
+  type StudentCourse,
+} from '../courses';
+
+const radarCode = () => import('@/components/radarKit');
 
 export const REPORT_LIST = '/api/courseApp/myCourseList_report';
 
@@ -32,7 +42,11 @@ export default class ReportList extends Screen {
   renwulist: ReportCourse[] = [];
 
   override onLoad(): void {
-    void this.getlist().then((rows) => (this.renwulist = rows));
+    void this.getlist().then((rows) => {
+      this.renwulist = rows;
+      // while the student reads the list: a report's code and its chart's, the heaviest part of its first open
+      if (rows.length > 0) this.ctx.prefetch(REPORT_DETAIL, radarCode);
+    });
   }
 
   get footerTexts(): string[] {
