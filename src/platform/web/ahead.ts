@@ -19,8 +19,9 @@ function whenIdle(run: () => void): void {
 const CACHE_WITHIN_MS = 30_000;
 
 /**
- * Resolves once the app's service worker, if one is on its way, has filled its cache: it fetches every file of the
- * app anyway, and code fetched ahead meanwhile would only slow it down (it answers that code itself then).
+ * Resolves once the app's service worker, if one is on its way, has filled its cache and taken the page: it fetches
+ * every file of the app anyway, code fetched ahead meanwhile would only slow it down, and code fetched before it
+ * takes the page would not be kept for a start without a network.
  */
 async function cacheFilled(): Promise<void> {
   // asked for by the time the page's first files are in, when the page loads this file
@@ -28,10 +29,21 @@ async function cacheFilled(): Promise<void> {
   if (!asked) return;
   let timer = 0;
   await Promise.race([
-    asked.then((registration) => registration && installed(registration)),
+    asked.then(async (registration) => {
+      if (!registration) return;
+      await installed(registration);
+      await controlled();
+    }),
     new Promise<void>((resolve) => (timer = window.setTimeout(resolve, CACHE_WITHIN_MS))),
   ]);
   clearTimeout(timer);
+}
+
+/** the page taken by a worker: code fetched before that goes past the worker's cache */
+function controlled(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  if (!workers || workers.controller) return Promise.resolve();
+  return new Promise((resolve) => workers.addEventListener('controllerchange', () => resolve(), { once: true }));
 }
 
 /** the registration's worker past installing; one registered a moment ago has not begun yet */
